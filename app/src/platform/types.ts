@@ -1,0 +1,93 @@
+/**
+ * The seam between the app and the device. Everything above `platform/` reaches
+ * SQLite, the preferences backend, audio, the launcher, the clock and the log
+ * only through these interfaces, so tests swap the platform, not the code.
+ */
+
+/** A value SQLite can bind or return. Integers come back as JS numbers. */
+export type SqlValue = number | string | null | Uint8Array;
+
+/** One result row: column name (or alias) to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface RunResult {
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+}
+
+export interface BatchOptions {
+  /** BEGIN EXCLUSIVE instead of BEGIN IMMEDIATE. */
+  exclusive?: boolean;
+}
+
+/**
+ * One open database file. Calls may be issued concurrently; the driver runs
+ * them one at a time in issue order. Every statement is finalized, also on error.
+ */
+export interface SqliteConnection {
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements inside one transaction, in a single call (one message
+   * to the worker in the browser). Any failure rolls the whole batch back and
+   * rejects with that statement's error. Resolves with one result per statement.
+   */
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<RunResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** The directory that holds the app's databases. */
+  databasesDirectory(): Promise<string>;
+  /** Joins the directory with a file name by the platform's separator. */
+  joinPath(directory: string, name: string): string;
+  /** Opens (creating when missing) the database file at `path`. */
+  open(path: string): Promise<SqliteConnection>;
+}
+
+/** A synchronous string key-value store (localStorage on the web). */
+export interface PreferencesBackend {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** The app clock: milliseconds since the Unix epoch. */
+export interface Clock {
+  nowMs(): number;
+}
+
+/** The one audio element of the process. */
+export interface AudioPort {
+  /** Sets the source and resolves when it can play; rejects when it cannot load. */
+  setSource(url: string): Promise<void>;
+  play(): Promise<void>;
+  /** Called from a user gesture so that later programmatic playback is allowed. */
+  unlock(): void;
+}
+
+export interface Launcher {
+  /** Opens the address in the outside browser; false when it could not. */
+  open(url: string): boolean;
+}
+
+export interface Logger {
+  log(line: string): void;
+  debug(line: string): void;
+}
+
+export interface Platform {
+  sqlite: SqliteDriver;
+  preferences(): Promise<PreferencesBackend>;
+  clock: Clock;
+  audio(): AudioPort;
+  launcher: Launcher;
+  logger: Logger;
+  /** A uniformly distributed number in [0, 1). */
+  random(): number;
+}
