@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import type { Preferences } from './utils/preferences';
+import {
+  navigator,
+  NavigatorView,
+  ROUTE_BROWSE_WORD,
+  ROUTE_CHOOSE_WORDBOOK,
+  ROUTE_HOME,
+  ROUTE_MEMORIZE,
+  type RouteTable,
+} from './navigation';
+import { OverlayHost } from './widgets/overlays';
+import { MyHomePage } from './screens/word-memorizing-home';
+import { WordbookChoosingScreen } from './screens/wordbook-choosing';
+import { WordBrowser } from './screens/word-browser';
+import './styles/theme.css';
+import './app.css';
+
+export const APP_TITLE = 'Zeli';
+
+/**
+ * The root view: the route table and the overlay host around every route.
+ * `prefs` is the preferences store obtained before anything was shown.
+ */
+export function MyApp({ prefs }: { prefs: Preferences }) {
+  useState(() => {
+    document.title = APP_TITLE;
+    navigator.start(ROUTE_HOME, undefined, window.history, window);
+    return null;
+  });
+
+  // "/" is decided each time it is opened, not once per run: a learner who chose a wordbook in
+  // this run and is sent to "/" (day's tasks finished) lands on the home screen, not the chooser.
+  const [routes] = useState<RouteTable>(() => ({
+    [ROUTE_HOME]: () => _decideMainPage(prefs),
+    [ROUTE_CHOOSE_WORDBOOK]: () => <WordbookChoosingScreen />,
+    [ROUTE_MEMORIZE]: () => <MyHomePage />,
+    [ROUTE_BROWSE_WORD]: () => <WordBrowser />,
+  }));
+
+  return (
+    <div className="app">
+      <NavigatorView routes={routes} />
+      <OverlayHost />
+    </div>
+  );
+}
+
+/** The home screen once a wordbook is saved (an empty name counts), the chooser before. */
+function _decideMainPage(prefs: Preferences) {
+  return prefs.containsKey('wordbookName') ? <MyHomePage /> : <WordbookChoosingScreen />;
+}

@@ -1,0 +1,176 @@
+import type { RouteName } from './route-names';
+
+/** One screen on the navigation stack. `key` is unique for the run, so each opening mounts anew. */
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: RouteName;
+  readonly args: unknown;
+}
+
+/** The part of `window.history` the navigator uses (a fake in tests). */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+/** Where "popstate" comes from (`window` in the app). */
+export interface PopStateSource {
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+type Listener = () => void;
+
+/** What we keep in each history entry: how deep in our stack the entry is. */
+interface EntryState {
+  zeliDepth: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null || !('zeliDepth' in state)) return undefined;
+  const depth = (state as EntryState).zeliDepth;
+  return Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+}
+
+/**
+ * A stack of named routes mirrored onto the session history: entry `i` of the stack sits on a
+ * history entry whose state says depth `i`, so the browser's or device's back action pops.
+ * The stack is the source of truth; the history is brought in line with it. History can only be
+ * walked asynchronously (`go` answers with "popstate"), so a shrink of the stack walks back once
+ * and later pushes wait until the walk has landed.
+ */
+export class Navigator {
+  private stack: readonly RouteEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+  private history: HistoryPort | undefined;
+  private source: PopStateSource | undefined;
+  /** Depth of the history entry the browser is on, as far as we know. */
+  private historyDepth = 0;
+  /** A `go` is under way; its "popstate" has not come yet. */
+  private walking = false;
+
+  /** The stack, bottom first. A new array after every change (for useSyncExternalStore). */
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /**
+   * Starts the run with `name` as the only route and takes over the session history. A reload
+   * keeps the history entry it happened on; if that was one of our deeper entries we walk back to
+   * the base one, so back never lands on a screen that no longer exists.
+   */
+  start(name: RouteName, args?: unknown, history?: HistoryPort, source?: PopStateSource): void {
+    this.detach();
+    this.stack = [this.makeEntry(name, args)];
+    this.history = history;
+    this.source = source;
+    this.walking = false;
+    if (history) {
+      const depth = depthOf(history.state);
+      if (depth === undefined) {
+        history.replaceState({ zeliDepth: 0 } satisfies EntryState, '');
+        this.historyDepth = 0;
+      } else {
+        this.historyDepth = depth;
+      }
+      source?.addEventListener('popstate', this.onPopState);
+      this.syncHistory();
+    }
+    this.emit();
+  }
+
+  /** Opens `name` on top of the current route. */
+  push(name: RouteName, args?: unknown): void {
+    this.stack = [...this.stack, this.makeEntry(name, args)];
+    this.syncHistory();
+    this.emit();
+  }
+
+  /** Opens `name` and removes every other route, so back has nothing to return to. */
+  pushAndRemoveAll(name: RouteName, args?: unknown): void {
+    this.stack = [this.makeEntry(name, args)];
+    this.syncHistory();
+    this.emit();
+  }
+
+  /** Closes the top route; does nothing when it is the only one. Returns whether it popped. */
+  pop(): boolean {
+    if (this.stack.length <= 1) return false;
+    this.stack = this.stack.slice(0, -1);
+    this.syncHistory();
+    this.emit();
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Stops listening to the history (tests, hot reload). */
+  detach(): void {
+    this.source?.removeEventListener('popstate', this.onPopState);
+    this.source = undefined;
+    this.history = undefined;
+  }
+
+  private makeEntry(name: RouteName, args: unknown): RouteEntry {
+    return { key: this.nextKey++, name, args };
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.walking) return;
+    const want = this.stack.length - 1;
+    if (want < this.historyDepth) {
+      this.walking = true;
+      history.go(want - this.historyDepth);
+      return;
+    }
+    while (this.historyDepth < want) {
+      this.historyDepth += 1;
+      history.pushState({ zeliDepth: this.historyDepth } satisfies EntryState, '');
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    // Entries of other pages or of an old format count as the base entry.
+    const depth = depthOf(event.state) ?? 0;
+    this.historyDepth = depth;
+    if (this.walking) {
+      // Our own walk has landed; pushes made meanwhile are added now.
+      this.walking = false;
+      this.syncHistory();
+      return;
+    }
+    const top = this.stack.length - 1;
+    if (depth < top) {
+      // The user went back (possibly several entries at once).
+      this.stack = this.stack.slice(0, depth + 1);
+      this.emit();
+    } else if (depth > top) {
+      // Forward into entries whose screens are gone: return to where we are.
+      this.syncHistory();
+    }
+  };
+}
+
+/** The app's one navigator. */
+export const navigator = new Navigator();
