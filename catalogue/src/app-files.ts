@@ -1,0 +1,72 @@
+// Serving the built app: hashed assets cached for good, everything else revalidated, and the
+// HTML pages under a Content-Security-Policy that admits no inline script.
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+export interface PolicyOrigins {
+  /** Origin of the audio content server when it is not this server. */
+  audioOrigin?: string | undefined;
+  /** Origin of the catalogue server when the app talks to another one. */
+  catalogueOrigin?: string | undefined;
+}
+
+function withOrigin(base: string, origin: string | undefined): string {
+  return origin ? `${base} ${origin}` : base;
+}
+
+export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
+  return [
+    "default-src 'self'",
+    // sqlite-wasm compiles its module, which needs 'wasm-unsafe-eval'; nothing else runs inline.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // React writes style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    withOrigin("media-src 'self'", origins.audioOrigin),
+    withOrigin("connect-src 'self'", origins.catalogueOrigin),
+    "worker-src 'self' blob:",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Origin of a base address, or undefined when it is empty, not a URL, or `self`. */
+export function foreignOrigin(base: string | undefined, self?: string): string | undefined {
+  if (!base) return undefined;
+  try {
+    const origin = new URL(base).origin;
+    return origin === 'null' || origin === self ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export async function registerAppFiles(
+  app: FastifyInstance,
+  appDir: string,
+  origins: PolicyOrigins,
+): Promise<void> {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error(`${appDir} holds no index.html: build the app first (npm run build -w app)`);
+  }
+  const csp = contentSecurityPolicy(origins);
+  const hashedDir = join(appDir, 'static') + sep;
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    cacheControl: false,
+    // Vite puts content-hashed files under static/; anything else may change between builds.
+    setHeaders(reply: FastifyReply, path: string) {
+      reply.header('cache-control', path.startsWith(hashedDir) ? IMMUTABLE : 'no-cache');
+      if (path.endsWith('.html')) reply.header('content-security-policy', csp);
+    },
+  });
+}

@@ -1,0 +1,74 @@
+// Starts the catalogue server with the settings from the environment.
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './server';
+
+const packageDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = join(packageDir, '..');
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function port(text: string): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a port number, not ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .filter((net) => net.family === 'IPv4' && !net.internal)
+    .map((net) => net.address);
+}
+
+async function main(): Promise<void> {
+  const host = setting('HOST', '127.0.0.1');
+  const listenPort = port(setting('PORT', '8080'));
+  const catalogueDir = resolve(setting('ZELI_CATALOGUE_DIR', join(packageDir, 'data')));
+  // Reports are the learner's data, not the source tree's: .zeli-data/ is ignored by git.
+  const dataDir = resolve(setting('ZELI_DATA_DIR', join(repoRoot, '.zeli-data')));
+  const appDir = resolve(setting('ZELI_APP_DIR', join(repoRoot, 'app', 'dist')));
+  const hasApp = existsSync(join(appDir, 'index.html'));
+
+  const app = await buildServer({
+    catalogueDir,
+    dataDir,
+    ...(hasApp ? { appDir } : {}),
+    logger: process.env.ZELI_LOG === '1',
+    audioBaseUrl: process.env.VITE_AUDIO_BASE_URL,
+    catalogueBaseUrl: process.env.VITE_CATALOGUE_BASE_URL,
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ host, port: listenPort });
+
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : listenPort;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  if (!hasApp) {
+    console.log(`No built app in ${appDir}: serving the catalogue only (npm run build -w app).`);
+  }
+  console.log(`Zeli is running at http://${shownHost}:${actualPort}/`);
+  if (host === '0.0.0.0' || host === '::') {
+    for (const lan of lanAddresses())
+      console.log(`  on this network: http://${lan}:${actualPort}/`);
+  } else {
+    console.log('To use it from a phone on the same network, start it with HOST=0.0.0.0.');
+  }
+  console.log(`Reports are stored in ${join(dataDir, 'reports.db')}.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
