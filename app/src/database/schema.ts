@@ -1,0 +1,48 @@
+const dbNow = "(cast(strftime('%s','now') as int))";
+
+/** The creation step of "words.db", run in this order on a fresh file. */
+export const schemaStatements: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS wordbooks(' +
+    'id TEXT PRIMARY KEY, ' +
+    'name TEXT NOT NULL UNIQUE, ' +
+    'description TEXT, ' +
+    'short_description TEXT, ' +
+    'creator TEXT, ' +
+    'is_system_wordbook BOOLEAN, ' +
+    'kanji_amount INTEGER NOT NULL, ' +
+    'vocabulary_amount INTEGER NOT NULL, ' +
+    'image_path TEXT, ' +
+    'is_downloaded BOOLEAN DEFAULT FALSE)',
+  'CREATE TABLE IF NOT EXISTS words(' +
+    'id TEXT PRIMARY KEY, ' +
+    'part TEXT, ' +
+    'example TEXT, ' +
+    'word_content TEXT, ' +
+    'meaning TEXT, ' +
+    'pronunciation TEXT, ' +
+    'wordbook TEXT, ' +
+    `created_at INTEGER DEFAULT ${dbNow}, ` +
+    'audio_path TEXT, ' +
+    "local_audio_path TEXT DEFAULT '')",
+  'CREATE TABLE IF NOT EXISTS tasks(' +
+    'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+    'remote_id TEXT, ' +
+    'word TEXT NOT NULL UNIQUE, ' +
+    `created_at INTEGER DEFAULT ${dbNow}, ` +
+    `updated_at INTEGER DEFAULT ${dbNow}, ` +
+    'is_done BOOLEAN DEFAULT FALSE, ' +
+    'last_viewed INTEGER, ' +
+    'memory_stage INTEGER DEFAULT 0, ' +
+    'remembered_last_time BOOLEAN DEFAULT FALSE, ' +
+    'is_new_task BOOLEAN DEFAULT TRUE, ' +
+    'next_view_time INTEGER, ' +
+    'wordbook TEXT NOT NULL, ' +
+    'is_active BOOLEAN DEFAULT TRUE)',
+  'CREATE INDEX wordid_index on words(id);',
+  'CREATE INDEX wordbookid_index on wordbooks(id);',
+  'CREATE INDEX lastview_index on tasks(last_viewed);',
+  'CREATE INDEX nextview_index on tasks(next_view_time);',
+  'CREATE INDEX taskwordid_index on tasks(word);',
+];
+
+export const DB_NOW = dbNow;

@@ -1,0 +1,127 @@
+import type { SqlRow, SqliteConnection } from '../platform';
+import { Task } from '../models/task';
+import { Word } from '../models/word';
+import { DB_NOW } from './schema';
+import { convertDateTimeToInt, daysFromNow, DBHandler, now } from './utilities';
+
+/** Words per page of the word list. */
+const PAGE_SIZE = 20;
+
+const DUE_QUERY =
+  'SELECT * FROM tasks WHERE is_active=TRUE AND is_new_task=FALSE AND is_done=FALSE ' +
+  'AND next_view_time<? ORDER BY next_view_time ASC LIMIT ? OFFSET ?';
+const NEW_QUERY =
+  'SELECT * FROM tasks WHERE is_active=TRUE AND is_new_task=TRUE AND is_done=FALSE ' +
+  'ORDER BY RANDOM() LIMIT ?';
+const LIST_QUERY =
+  'SELECT tasks.id, tasks.remote_id, tasks.created_at, tasks.updated_at, tasks.is_done, ' +
+  'tasks.last_viewed, tasks.memory_stage, tasks.remembered_last_time, tasks.is_new_task, ' +
+  'tasks.next_view_time, tasks.wordbook, tasks.word AS wordid, words.word_content, ' +
+  'words.example, words.part, words.pronunciation, words.meaning, words.audio_path ' +
+  'FROM tasks INNER JOIN words ON tasks.word=words.id AND tasks.wordbook=? ' +
+  'ORDER BY last_viewed DESC LIMIT ? OFFSET ?;';
+/** One statement for the whole list: the rows stay inside SQLite, taken in list order. */
+const INSERT_TASKS =
+  'INSERT OR REPLACE INTO tasks(word, wordbook) ' +
+  "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') " +
+  'FROM json_each(?) ORDER BY json_each.key';
+
+function connection(): Promise<SqliteConnection> {
+  return new DBHandler().getDbInstance();
+}
+
+function count(value: number, name: string): number {
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new RangeError(`${name} must be a non-negative integer, not ${value}`);
+  }
+  return value;
+}
+
+async function taskWithWord(db: SqliteConnection, row: SqlRow): Promise<Task> {
+  const [wordRow] = await db.query('SELECT * FROM words WHERE id=?', [row['word'] ?? null]);
+  if (!wordRow) {
+    throw new Error(`Task ${String(row['id'])} has no word row for "${String(row['word'])}"`);
+  }
+  return Task.fromMap({ ...row, word: Word.fromMap(wordRow) });
+}
+
+/**
+ * Up to `n` tasks to study now: the due reviews (after skipping the first `m`), earliest due
+ * first, then new tasks in random order.
+ */
+export async function getEnoughTasks(n: number, m: number): Promise<Task[]> {
+  count(n, 'n');
+  count(m, 'm');
+  const db = await connection();
+  const result: Task[] = [];
+  const due = await db.query(DUE_QUERY, [now(), n, m]);
+  for (const row of due) result.push(await taskWithWord(db, row));
+  if (result.length >= n) return result;
+  const fresh = await db.query(NEW_QUERY, [n - result.length]);
+  for (const row of fresh) result.push(await taskWithWord(db, row));
+  return result;
+}
+
+export async function assignReviewTomorrow(task: Task): Promise<void> {
+  const db = await connection();
+  await db.run(
+    `UPDATE tasks SET is_new_task=FALSE, last_viewed=${DB_NOW}, remembered_last_time=FALSE, ` +
+      'next_view_time=? WHERE id=?',
+    [convertDateTimeToInt(daysFromNow(1)), task.id],
+  );
+}
+
+export async function updateMemoryStageAndAssignNewReview(
+  task: Task,
+  stage: number,
+  days: number,
+): Promise<void> {
+  const db = await connection();
+  await db.run(
+    `UPDATE tasks SET is_new_task=FALSE, last_viewed=${DB_NOW}, remembered_last_time=TRUE, ` +
+      'next_view_time=?, memory_stage=? WHERE id=?',
+    [convertDateTimeToInt(daysFromNow(days)), stage, task.id],
+  );
+}
+
+export async function completeTask(task: Task): Promise<void> {
+  const db = await connection();
+  await db.run(
+    `UPDATE tasks SET is_done=TRUE, last_viewed=${DB_NOW}, remembered_last_time=TRUE, ` +
+      'next_view_time=NULL, memory_stage=5 WHERE id=?',
+    [task.id],
+  );
+}
+
+/**
+ * Writes the done flag. A completed word (stage above 4, as the record was read) that is taken
+ * back comes back as a new word.
+ */
+export async function updateIsDone(task: Task, value: boolean): Promise<void> {
+  const db = await connection();
+  if (!value && task.memoryStage > 4) {
+    await db.run('UPDATE tasks SET is_done=FALSE, memory_stage=0, is_new_task=TRUE WHERE id=?', [
+      task.id,
+    ]);
+  } else {
+    await db.run(`UPDATE tasks SET is_done=${value ? 'TRUE' : 'FALSE'} WHERE id=?`, [task.id]);
+  }
+}
+
+/** One page (20) of a wordbook's tasks with their words, latest answered first. */
+export async function getTasks(offset: number, wordbookId: string): Promise<Task[]> {
+  count(offset, 'offset');
+  const db = await connection();
+  const rows = await db.query(LIST_QUERY, [wordbookId, PAGE_SIZE, offset]);
+  return rows.map((row) => {
+    const word = Word.fromMap({ ...row, id: row['wordid'] });
+    return Task.fromMap({ ...row, word });
+  });
+}
+
+/** One new task per word, in one transaction; an existing task of the same word gives way. */
+export async function insertTasks(words: readonly Word[]): Promise<void> {
+  const db = await connection();
+  const rows = JSON.stringify(words.map((w) => [w.id, w.wordbook]));
+  await db.batch([{ sql: INSERT_TASKS, params: [rows] }]);
+}

@@ -1,0 +1,143 @@
+import { getPlatform } from '../platform';
+import type { SqliteConnection, SqliteDriver } from '../platform';
+import { schemaStatements } from './schema';
+
+export const DATABASE_NAME = 'words.db';
+const SCHEMA_VERSION = 1;
+
+/**
+ * Open connections, one per path, per driver: tests install a fresh platform (and so a
+ * fresh driver) per test, and each must start with the database closed.
+ */
+interface PathState {
+  /** The open (or opening) connection. */
+  connection?: Promise<SqliteConnection>;
+  /** A close in flight; the next open waits for it. */
+  closing?: Promise<void>;
+}
+const registry = new WeakMap<SqliteDriver, Map<string, PathState>>();
+
+function stateFor(driver: SqliteDriver, path: string): PathState {
+  let paths = registry.get(driver);
+  if (!paths) {
+    paths = new Map();
+    registry.set(driver, paths);
+  }
+  let state = paths.get(path);
+  if (!state) {
+    state = {};
+    paths.set(path, state);
+  }
+  return state;
+}
+
+async function databasePath(driver: SqliteDriver): Promise<string> {
+  return driver.joinPath(await driver.databasesDirectory(), DATABASE_NAME);
+}
+
+async function openAndCreate(
+  driver: SqliteDriver,
+  path: string,
+  closing: Promise<void> | undefined,
+): Promise<SqliteConnection> {
+  await closing?.catch(() => undefined);
+  const connection = await driver.open(path);
+  try {
+    const [row] = await connection.query('PRAGMA user_version');
+    if (row?.['user_version'] === 0) {
+      getPlatform().logger.log('db created...');
+      await connection.batch(
+        [
+          ...schemaStatements.map((sql) => ({ sql })),
+          { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+        ],
+        { exclusive: true },
+      );
+    }
+    return connection;
+  } catch (error) {
+    await connection.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Yields the shared connection to "words.db", opening the file and creating the schema
+ * when needed. Concurrent calls share one open.
+ */
+export async function initDb(): Promise<SqliteConnection> {
+  const driver = getPlatform().sqlite;
+  const path = await databasePath(driver);
+  const state = stateFor(driver, path);
+  if (!state.connection) {
+    const opening = openAndCreate(driver, path, state.closing);
+    state.connection = opening;
+    opening.catch(() => {
+      if (state.connection === opening) delete state.connection;
+    });
+  }
+  return state.connection;
+}
+
+/** Closes the shared connection; the next request opens the file again. */
+export async function closeDb(): Promise<void> {
+  const driver = getPlatform().sqlite;
+  const path = await databasePath(driver);
+  const state = stateFor(driver, path);
+  const opening = state.connection;
+  if (!opening) return;
+  delete state.connection;
+  const closing = opening.then(
+    (connection) => connection.close(),
+    () => undefined,
+  );
+  state.closing = closing;
+  try {
+    await closing;
+  } finally {
+    if (state.closing === closing) delete state.closing;
+  }
+}
+
+/** The one handle through which the task store reaches the database. */
+export class DBHandler {
+  private static _dbHandler: DBHandler | undefined;
+
+  constructor() {
+    if (DBHandler._dbHandler) return DBHandler._dbHandler;
+    DBHandler._dbHandler = this;
+  }
+
+  getDbInstance(): Promise<SqliteConnection> {
+    return initDb();
+  }
+}
+
+const MAX_DATE_MS = 8.64e15;
+
+/** Nearest whole second, halves away from zero. */
+export function convertDateTimeToInt(date: Date): number {
+  const seconds = Math.trunc(date.getTime()) / 1000;
+  const rounded = Math.sign(seconds) * Math.round(Math.abs(seconds));
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** The app clock's time in whole seconds since the epoch. */
+export function now(): number {
+  return convertDateTimeToInt(new Date(getPlatform().clock.nowMs()));
+}
+
+/** Exactly `n` × 24 hours after the app clock's time (an elapsed span, not a calendar step). */
+export function daysFromNow(n: number): Date {
+  return new Date(getPlatform().clock.nowMs() + n * 86_400_000);
+}
+
+/** Seconds since the epoch to a point in time; nothing for nothing. */
+export function convertIntToDateTime(s?: number | null): Date | undefined {
+  if (s === undefined || s === null) return undefined;
+  const ms = s * 1000;
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
+    throw new RangeError(`${s} seconds lies outside the range of representable times`);
+  }
+  return new Date(ms);
+}

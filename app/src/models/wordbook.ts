@@ -1,0 +1,126 @@
+import { fetchAllWordsFromWordbook } from '../web/wordbook';
+import { Preferences } from '../utils/preferences';
+import { Word } from './word';
+
+type Source = Readonly<Record<string, unknown>>;
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number' && !Number.isInteger(value)) return `the fraction ${value}`;
+  return `a ${typeof value}`;
+}
+
+function text(o: Source, key: string): string {
+  const value = o[key];
+  if (typeof value !== 'string') {
+    throw new TypeError(`Wordbook.fromJson: "${key}" must be a string, but is ${describe(value)}`);
+  }
+  return value;
+}
+
+function integer(o: Source, key: string): number {
+  const value = o[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(
+      `Wordbook.fromJson: "${key}" must be an integer, but is ${describe(value)}`,
+    );
+  }
+  return value;
+}
+
+function required<T>(value: T | undefined, key: string): T {
+  if (value === undefined) throw new Error(`The saved wordbook choice has no "${key}"`);
+  return value;
+}
+
+/** One catalogue entry: a named word list the user can choose to study. */
+export class Wordbook {
+  constructor(
+    readonly name: string,
+    readonly description: string,
+    readonly kanjiAmount: number,
+    readonly vocabularyAmount: number,
+    readonly imagePath: string,
+    readonly id: string,
+    readonly creator: string = 'system',
+    readonly shortDescription: string = '',
+  ) {}
+
+  /** From one wordbook object of the catalogue. */
+  static fromJson(json: unknown): Wordbook {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError(`Wordbook.fromJson: expected an object, but got ${describe(json)}`);
+    }
+    const o = json as Source;
+    const id = text(o, '_id');
+    const name = text(o, 'name');
+    const description = text(o, 'description');
+    const imagePath = text(o, 'imagePath');
+    const kanjiAmount = integer(o, 'kanjiAmount');
+    const vocabularyAmount = integer(o, 'vocabularyAmount');
+    return new Wordbook(name, description, kanjiAmount, vocabularyAmount, imagePath, id);
+  }
+
+  /** This wordbook's words, in the server's order; any bad element fails the whole list. */
+  async fetchAllWords(): Promise<Word[]> {
+    const document = await fetchAllWordsFromWordbook(this.id);
+    if (!Array.isArray(document)) {
+      throw new TypeError('The word list of the wordbook is not a list');
+    }
+    const words: Word[] = [];
+    for (let i = 0; i < document.length; i++) {
+      const element: unknown = document[i];
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+        throw new TypeError(`Word ${i + 1} of the word list is not an object`);
+      }
+      words.push(Word.fromJson(element));
+    }
+    return words;
+  }
+
+  /** Makes this wordbook the saved choice (all eight keys). */
+  async saveToPrefs(): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    await Promise.all([
+      prefs.setString('wordbookId', this.id),
+      prefs.setString('wordbookName', this.name),
+      prefs.setString('wordbookDescription', this.description),
+      prefs.setInt('wordbookKanjiAmount', this.kanjiAmount),
+      prefs.setInt('wordbookVocabularyAmount', this.vocabularyAmount),
+      prefs.setString('wordbookImagePath', this.imagePath),
+      prefs.setString('wordbookCreator', this.creator),
+      prefs.setString('wordbookShortDescription', this.shortDescription),
+    ]);
+  }
+
+  /** The saved choice; fails when any of its keys is missing. */
+  static async readFromPrefs(): Promise<Wordbook> {
+    const prefs = await Preferences.getInstance();
+    const id = required(prefs.getString('wordbookId'), 'wordbookId');
+    const name = required(prefs.getString('wordbookName'), 'wordbookName');
+    const kanjiAmount = required(prefs.getInt('wordbookKanjiAmount'), 'wordbookKanjiAmount');
+    const vocabularyAmount = required(
+      prefs.getInt('wordbookVocabularyAmount'),
+      'wordbookVocabularyAmount',
+    );
+    const description = required(prefs.getString('wordbookDescription'), 'wordbookDescription');
+    const imagePath = required(prefs.getString('wordbookImagePath'), 'wordbookImagePath');
+    const creator = required(prefs.getString('wordbookCreator'), 'wordbookCreator');
+    const shortDescription = required(
+      prefs.getString('wordbookShortDescription'),
+      'wordbookShortDescription',
+    );
+    return new Wordbook(
+      name,
+      description,
+      kanjiAmount,
+      vocabularyAmount,
+      imagePath,
+      id,
+      creator,
+      shortDescription,
+    );
+  }
+}

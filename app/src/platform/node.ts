@@ -1,0 +1,116 @@
+import { nodeSqliteDriver, type NodeSqliteDriver } from './node-sqlite';
+import type { AudioPort, Clock, Launcher, Platform, PreferencesBackend } from './types';
+
+/** The audio port in Node: records what it was asked to do. */
+export interface NodeAudio extends AudioPort {
+  /** Every source set, in order. */
+  readonly sources: string[];
+  /** The source current at each play(), in order. */
+  readonly played: string[];
+}
+
+export interface NodeLauncher extends Launcher {
+  /** Every address opened, in order. */
+  readonly launched: string[];
+}
+
+export interface NodeClock extends Clock {
+  /** Fixes the clock at `ms` since the epoch; it stays there until set or advanced again. */
+  set(ms: number): void;
+  /** Moves the clock forward (or back, for a negative span) by `ms`. */
+  advance(ms: number): void;
+}
+
+export type NodePlatform = Platform & {
+  sqlite: NodeSqliteDriver;
+  clock: NodeClock;
+  launcher: NodeLauncher;
+  /** Every logger.log and logger.debug line, in order. */
+  logs: string[];
+  setRandom(fn: () => number): void;
+  /** Paths of the databases opened, in order. */
+  opened: string[];
+  /** The in-memory preferences store, shared by every preferences() call. */
+  preferencesBackend: PreferencesBackend & { readonly items: Map<string, string> };
+  audioPort: NodeAudio;
+  /** Closes every database connection; for test clean-up. */
+  closeAll(): void;
+};
+
+function memoryPreferences(): NodePlatform['preferencesBackend'] {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+function settableClock(): NodeClock {
+  let fixed: number | undefined;
+  const nowMs = () => fixed ?? Date.now();
+  return {
+    nowMs,
+    set: (ms) => {
+      fixed = ms;
+    },
+    advance: (ms) => {
+      fixed = nowMs() + ms;
+    },
+  };
+}
+
+function recordingAudio(): NodeAudio {
+  const sources: string[] = [];
+  const played: string[] = [];
+  return {
+    sources,
+    played,
+    setSource: (url) => {
+      sources.push(url);
+      return Promise.resolve();
+    },
+    play: () => {
+      played.push(sources[sources.length - 1] ?? '');
+      return Promise.resolve();
+    },
+    unlock: () => undefined,
+  };
+}
+
+/** The platform for Node tests and tools: better-sqlite3 files in `dir`, everything else in memory. */
+export function nodePlatform(dir: string): NodePlatform {
+  const sqlite = nodeSqliteDriver(dir);
+  const logs: string[] = [];
+  const launched: string[] = [];
+  const preferencesBackend = memoryPreferences();
+  const audioPort = recordingAudio();
+  let random: () => number = Math.random;
+  return {
+    sqlite,
+    opened: sqlite.opened,
+    preferences: () => Promise.resolve(preferencesBackend),
+    preferencesBackend,
+    clock: settableClock(),
+    audio: () => audioPort,
+    audioPort,
+    launcher: {
+      launched,
+      open: (url) => {
+        launched.push(url);
+        return true;
+      },
+    },
+    logger: {
+      log: (line) => void logs.push(line),
+      debug: (line) => void logs.push(line),
+    },
+    logs,
+    random: () => random(),
+    setRandom: (fn) => {
+      random = fn;
+    },
+    closeAll: () => sqlite.closeAll(),
+  };
+}

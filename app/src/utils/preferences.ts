@@ -1,0 +1,110 @@
+import { getPlatform } from '../platform';
+import type { PreferencesBackend } from '../platform';
+
+/** Keys of the preferences store used by the app. */
+export const PreferenceKeys = {
+  wordbookId: 'wordbookId',
+  wordbookName: 'wordbookName',
+  wordbookDescription: 'wordbookDescription',
+  wordbookKanjiAmount: 'wordbookKanjiAmount',
+  wordbookVocabularyAmount: 'wordbookVocabularyAmount',
+  wordbookImagePath: 'wordbookImagePath',
+  wordbookCreator: 'wordbookCreator',
+  wordbookShortDescription: 'wordbookShortDescription',
+  audioAutoPlay: 'audioAutoPlay',
+} as const;
+
+type Kind = 'string' | 'int' | 'bool';
+interface Stored {
+  type: Kind;
+  value: unknown;
+}
+
+/**
+ * Typed values over the platform's string store. Each value is kept as tagged JSON
+ * ({"type":"string","value":"..."}), so a read of the wrong type fails instead of guessing.
+ */
+export class Preferences {
+  private static readonly instances = new WeakMap<PreferencesBackend, Preferences>();
+
+  private constructor(private readonly backend: PreferencesBackend) {}
+
+  /** The instance over the current platform's backend. */
+  static async getInstance(): Promise<Preferences> {
+    const backend = await getPlatform().preferences();
+    let instance = Preferences.instances.get(backend);
+    if (!instance) {
+      instance = new Preferences(backend);
+      Preferences.instances.set(backend, instance);
+    }
+    return instance;
+  }
+
+  private read(key: string, type: Kind): unknown {
+    const raw = this.backend.getItem(key);
+    if (raw === null) return undefined;
+    let stored: Partial<Stored> | null;
+    try {
+      stored = JSON.parse(raw) as Partial<Stored> | null;
+    } catch {
+      throw new TypeError(`Preference "${key}" holds an unreadable value`);
+    }
+    if (stored?.type !== type) {
+      throw new TypeError(`Preference "${key}" holds a ${String(stored?.type)}, not a ${type}`);
+    }
+    return stored.value;
+  }
+
+  private write(key: string, type: Kind, value: unknown): Promise<void> {
+    this.backend.setItem(key, JSON.stringify({ type, value } satisfies Stored));
+    return Promise.resolve();
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.read(key, 'string');
+    if (value !== undefined && typeof value !== 'string') {
+      throw new TypeError(`Preference "${key}" is not a text`);
+    }
+    return value;
+  }
+
+  getInt(key: string): number | undefined {
+    const value = this.read(key, 'int');
+    if (value !== undefined && !Number.isInteger(value)) {
+      throw new TypeError(`Preference "${key}" is not an integer`);
+    }
+    return value as number | undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.read(key, 'bool');
+    if (value !== undefined && typeof value !== 'boolean') {
+      throw new TypeError(`Preference "${key}" is not a boolean`);
+    }
+    return value;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    if (typeof value !== 'string') throw new TypeError(`Preference "${key}" must be a text`);
+    return this.write(key, 'string', value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`Preference "${key}" must be an integer`);
+    return this.write(key, 'int', value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    if (typeof value !== 'boolean') throw new TypeError(`Preference "${key}" must be a boolean`);
+    return this.write(key, 'bool', value);
+  }
+
+  containsKey(key: string): boolean {
+    return this.backend.getItem(key) !== null;
+  }
+
+  remove(key: string): Promise<void> {
+    this.backend.removeItem(key);
+    return Promise.resolve();
+  }
+}
