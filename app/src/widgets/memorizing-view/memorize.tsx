@@ -1,12 +1,81 @@
-import type { ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { Engine } from '../../models/engine';
+import { HomeRouteArgument, navigator } from '../../navigation';
+import { getPlatform } from '../../platform';
+import { useCurrentWordInstance } from '../../providers/current-word';
+import { unlockAudioOnGestures } from '../../utils/play-audio';
+import { showBanner } from '../overlays';
+import { OutlinedButton } from '../ui';
+import { ActionPanel } from './action-panel';
+import { WordPanel } from './word-panel';
+import './memorizing-view.css';
 
-/** The Study page body: the word above, the answer buttons below. */
+export const FINISHED_MESSAGE =
+  'You have finished all tasks for today! Have a rest or browse your wordlist!';
+export const LOAD_FAILED_MESSAGE = 'Could not load your words.';
+
+type Load = 'loading' | 'ready' | 'failed';
+
+/**
+ * The Study page body. Each mount starts the engine afresh from the store and publishes its first
+ * word, hidden; until then the panels show the notifier's empty word.
+ */
 export function MemorizingPageView(): ReactElement {
+  const currentWord = useCurrentWordInstance();
+  const [load, setLoad] = useState<Load>('loading');
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => unlockAudioOnGestures(document), []);
+
+  useEffect(() => {
+    let live = true;
+    new Engine()
+      .initTasks()
+      .then((word) => {
+        if (!live) return;
+        setLoad('ready');
+        if (word.isCompleteTask()) {
+          showBanner('success', FINISHED_MESSAGE);
+          navigator.pushAndRemoveAll('/', new HomeRouteArgument(1));
+          return;
+        }
+        currentWord.updateWord(word);
+      })
+      .catch((error: unknown) => {
+        if (!live) return;
+        getPlatform().logger.log(`loading tasks failed: ${String(error)}`);
+        setLoad('failed');
+      });
+    return () => {
+      live = false;
+    };
+  }, [currentWord, attempt]);
+
+  const retry = useCallback(() => {
+    setLoad('loading');
+    setAttempt((n) => n + 1);
+  }, []);
+
+  if (load === 'failed') {
+    return (
+      <div className="memorizing-page memorizing-page--failed" data-testid="memorizing-page">
+        <div className="memorizing-page__error" role="alert" data-testid="study-load-error">
+          <p>{LOAD_FAILED_MESSAGE}</p>
+          <OutlinedButton onClick={retry} testId="study-retry">
+            Try again
+          </OutlinedButton>
+        </div>
+      </div>
+    );
+  }
+
   return (
     <div className="memorizing-page" data-testid="memorizing-page">
-      <div className="memorizing-page__word" />
+      <div className="memorizing-page__word">
+        <WordPanel />
+      </div>
       <hr className="memorizing-page__divider" />
-      <div className="memorizing-page__actions" />
+      <ActionPanel />
     </div>
   );
 }

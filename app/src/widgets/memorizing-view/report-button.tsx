@@ -1,16 +1,130 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { MessageSquareWarning } from 'lucide-react';
+import type { Word } from '../../models/word';
+import { getPlatform } from '../../platform';
+import { useCurrentWordInstance } from '../../providers/current-word';
+import { REPORT_TYPES, sendReport, type ReportType } from '../../web/report';
+import { showBanner } from '../overlays';
+import { BottomSheet, IconButton, OutlinedButton, Radio, TextField } from '../ui';
+import { useKeyboardInset } from './keyboard-inset';
+import './memorizing-view.css';
+
+export const NO_TYPE_MESSAGE = 'Please select the mistake type...';
+export const REPORT_SENT_MESSAGE =
+  'Report successfully submitted. Thank you for helping making Zeli better!';
+export const REPORT_FAILED_MESSAGE = 'Network error...';
+const REPORT_BANNER_TIMING = { inMs: 1500, stayMs: 100, outMs: 300 };
+const NOTE_MAX_LENGTH = 100;
+
+export interface WordReportSheetProps {
+  word: Word;
+  /** Closes the sheet around this form. */
+  onClose: () => void;
+}
+
+/** Mistake type, note, "submit" and "cancel" for one word. */
+export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactElement {
+  const [selected, setSelected] = useState<ReportType | undefined>(undefined);
+  const [note, setNote] = useState('');
+  const keyboardInset = useKeyboardInset();
+
+  const submit = async (): Promise<void> => {
+    if (selected === undefined) {
+      showBanner('error', NO_TYPE_MESSAGE, REPORT_BANNER_TIMING);
+      return;
+    }
+    try {
+      if (await sendReport(word, selected, note)) {
+        showBanner('success', REPORT_SENT_MESSAGE, REPORT_BANNER_TIMING);
+        onClose();
+      } else {
+        showBanner('error', REPORT_FAILED_MESSAGE, REPORT_BANNER_TIMING);
+      }
+    } catch (error) {
+      // No answer at all: nothing to tell beyond the sheet staying open with its contents.
+      getPlatform().logger.log(`report failed: ${String(error)}`);
+    }
+  };
+
+  return (
+    <div
+      className="word-report-sheet"
+      data-testid="word-report-sheet"
+      style={{ paddingBottom: keyboardInset }}
+    >
+      <div className="word-report-sheet__types" role="radiogroup" aria-label="Mistake type">
+        {REPORT_TYPES.map(({ type, label }) => (
+          <div key={type} className="word-report-sheet__type" data-testid={`report-type-${type}`}>
+            <Radio checked={selected === type} onChange={() => setSelected(type)} label={label} />
+            <span className="word-report-sheet__label" aria-hidden="true">
+              {label}
+            </span>
+          </div>
+        ))}
+      </div>
+      <div className="word-report-sheet__note">
+        <TextField
+          value={note}
+          onChange={setNote}
+          maxLength={NOTE_MAX_LENGTH}
+          maxLines={2}
+          showCounter
+        />
+      </div>
+      <div className="word-report-sheet__buttons">
+        <OutlinedButton
+          textColor="#388e3c"
+          borderColor="#8bc34a"
+          onClick={() => void submit()}
+          testId="report-submit"
+        >
+          submit
+        </OutlinedButton>
+        <OutlinedButton
+          textColor="#ffa000"
+          borderColor="#ffd54f"
+          onClick={onClose}
+          testId="report-cancel"
+        >
+          cancel
+        </OutlinedButton>
+      </div>
+    </div>
+  );
+}
 
 /** Top-bar button of the Study page that reports the word on screen. */
 export function ReportButton(): ReactElement {
+  // Read at press time only: the button does not redraw when the word changes.
+  const currentWord = useCurrentWordInstance();
+  const [reported, setReported] = useState<Word | null>(null);
+  const close = (): void => setReported(null);
+
   return (
-    <button
-      type="button"
-      className="report-button"
-      aria-label="Report word"
-      data-testid="report-button"
-    >
-      <MessageSquareWarning aria-hidden="true" />
-    </button>
+    <>
+      <IconButton
+        label="Report word"
+        onClick={() => setReported(currentWord.word)}
+        testId="report-button"
+      >
+        <MessageSquareWarning aria-hidden="true" />
+      </IconButton>
+      <BottomSheet
+        open={reported !== null}
+        onClose={close}
+        dismissOnOutsideTap={false}
+        fullHeight
+        testId="report-sheet"
+      >
+        {reported !== null && (
+          <div className="report-sheet">
+            <h2 className="report-sheet__title" data-testid="report-title">
+              {`report word: "${reported.wordContent}"`}
+            </h2>
+            <WordReportSheet word={reported} onClose={close} />
+          </div>
+        )}
+      </BottomSheet>
+    </>
   );
 }

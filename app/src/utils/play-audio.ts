@@ -1,0 +1,74 @@
+import { getPlatform } from '../platform';
+import type { AudioPort } from '../platform';
+
+/** Holds the one audio player of the process; `new AudioHandler()` always yields the same one. */
+export class AudioHandler {
+  private static _audioPlayer: AudioHandler | undefined;
+
+  readonly player!: AudioPort;
+  /** Bumped by every playAudio call, so a call that was overtaken while loading stays silent. */
+  private _generation = 0;
+
+  constructor() {
+    const existing = AudioHandler._audioPlayer;
+    if (existing) return existing;
+    this.player = getPlatform().audio();
+    AudioHandler._audioPlayer = this;
+  }
+
+  /** Starts a new playback request and returns its ticket. */
+  nextTicket(): number {
+    this._generation += 1;
+    return this._generation;
+  }
+
+  isCurrent(ticket: number): boolean {
+    return ticket === this._generation;
+  }
+
+  /** Lets later programmatic playback through on phone browsers; must run inside a user gesture. */
+  unlock(): void {
+    this.player.unlock();
+  }
+
+  /** Forgets the instance; for tests that install a fresh platform. */
+  static resetForTests(): void {
+    AudioHandler._audioPlayer = undefined;
+  }
+}
+
+/**
+ * Streams the sound at `url` through the one player. A newer call takes the player over: a call
+ * whose source is still loading when a newer one starts never plays. Rejects when the source
+ * cannot be loaded; callers do not wait and ignore the failure.
+ */
+export async function playAudio(url: string): Promise<void> {
+  const handler = new AudioHandler();
+  const ticket = handler.nextTicket();
+  await handler.player.setSource(url);
+  if (!handler.isCurrent(ticket)) return;
+  await handler.player.play();
+}
+
+const gestureEvents = ['pointerup', 'touchend', 'click', 'keydown'] as const;
+
+/**
+ * Unlocks the audio player from taps and key presses on `target`: phone browsers only allow
+ * playback started inside a gesture, and auto-play on reveal runs after an await. The player
+ * ignores the call once unlocked, and retries on the next gesture when an unlock was refused.
+ * Returns a function that removes the listeners.
+ */
+export function unlockAudioOnGestures(target: EventTarget = document): () => void {
+  const onGesture = (): void => {
+    try {
+      new AudioHandler().unlock();
+    } catch (error) {
+      getPlatform().logger.debug(`audio unlock failed: ${String(error)}`);
+    }
+  };
+  const remove = (): void => {
+    for (const type of gestureEvents) target.removeEventListener(type, onGesture, true);
+  };
+  for (const type of gestureEvents) target.addEventListener(type, onGesture, true);
+  return remove;
+}

@@ -1,0 +1,43 @@
+import type { ReactElement } from 'react';
+import type { Word } from '../../models/word';
+import { sanitizeExampleHtml } from './sanitize-html';
+
+export interface WordExamplePanelProps {
+  word: Word;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The word's usage examples, numbered, each sentence shown as (sanitised) HTML with its meaning. */
+export function WordExamplePanel({ word }: WordExamplePanelProps): ReactElement {
+  const examples = word.example;
+  return (
+    <div className="word-example-panel" data-testid="word-examples">
+      {examples.length > 0 ? (
+        <h3 className="word-example-panel__heading">Examples:</h3>
+      ) : (
+        <div className="word-example-panel__heading" aria-hidden="true">
+          {'\u00a0'}
+        </div>
+      )}
+      <ol className="word-example-panel__list">
+        {examples.map((example, index) => (
+          <li key={index} className="word-example-panel__item" data-testid="word-example">
+            <div className="word-example-panel__sentence" lang="ja">
+              {`${index + 1}. `}
+              <span
+                data-testid="word-example-text"
+                dangerouslySetInnerHTML={{ __html: sanitizeExampleHtml(textOf(example.example)) }}
+              />
+            </div>
+            <div className="word-example-panel__meaning" data-testid="word-example-meaning">
+              {textOf(example.meaning)}
+            </div>
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import type { ReactElement } from 'react';
+import { Search, Volume2 } from 'lucide-react';
+import type { Word } from '../../models/word';
+import { useCurrentWord } from '../../providers/current-word';
+import { getPlatform } from '../../platform';
+import { getSettings } from '../../utils/settings';
+import { playAudio } from '../../utils/play-audio';
+import { IconButton } from '../ui';
+
+export interface WordNamePanelProps {
+  word: Word;
+  /** Set in the word browser: the reading always shows and no notifier is looked for. */
+  alwaysRevealed?: boolean;
+}
+
+/**
+ * The dictionary search address for a word. The word is escaped as one path segment so that a
+ * "/", "?" or "#" in it still reaches the dictionary as part of the word.
+ */
+export function dictionaryAddress(wordContent: string): string {
+  return `${getSettings().dictionaryBaseUrl}/search/${encodeURIComponent(wordContent)}`;
+}
+
+/** Opens the word on the outside dictionary site; fails when the launcher cannot. */
+export function openInDictionary(wordContent: string): void {
+  const address = dictionaryAddress(wordContent);
+  if (!getPlatform().launcher.open(address)) throw new Error(`Could not launch ${address}`);
+}
+
+/** Streams the word's pronunciation without waiting; playback failures stay silent. */
+export function pronounce(word: Word): void {
+  playAudio(getSettings().audioBaseUrl + word.audioPath).catch((error: unknown) => {
+    getPlatform().logger.debug(`audio failed for ${word.audioPath}: ${String(error)}`);
+  });
+}
+
+function onSearch(word: Word): void {
+  try {
+    openInDictionary(word.wordContent);
+  } catch (error) {
+    getPlatform().logger.log(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function NameCard({ word, hidden }: { word: Word; hidden: boolean }): ReactElement {
+  return (
+    <section className="word-name-panel" data-testid="word-name-panel">
+      <div className="word-name-panel__top">
+        <span className="word-name-panel__content" data-testid="word-content" lang="ja">
+          {word.wordContent}
+        </span>
+        <span className="word-name-panel__search">
+          <IconButton
+            label="Search dictionary"
+            onClick={() => onSearch(word)}
+            testId="search-button"
+          >
+            <Search aria-hidden="true" />
+          </IconButton>
+        </span>
+      </div>
+      <div className="word-name-panel__row">
+        {word.audioPath !== '' && (
+          <IconButton
+            label="Play pronunciation"
+            onClick={() => pronounce(word)}
+            testId="audio-button"
+          >
+            <Volume2 aria-hidden="true" />
+          </IconButton>
+        )}
+        {!hidden && (
+          <span
+            className="word-name-panel__pronunciation"
+            data-testid="word-pronunciation"
+            lang="ja"
+          >
+            {word.pronunciation}
+          </span>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function ListeningNameCard({ word }: { word: Word }): ReactElement {
+  const { hidden } = useCurrentWord();
+  return <NameCard word={word} hidden={hidden} />;
+}
+
+/** The word, its reading (once revealed), and the audio and dictionary buttons. */
+export function WordNamePanel({ word, alwaysRevealed }: WordNamePanelProps): ReactElement {
+  return alwaysRevealed ? (
+    <NameCard word={word} hidden={false} />
+  ) : (
+    <ListeningNameCard word={word} />
+  );
+}
