@@ -1,0 +1,147 @@
+/**
+ * The one place where the catalogue client talks HTTP: a time-out of its own, readable error
+ * texts (the choosing screen shows them as they stand) and bodies decoded by their charset.
+ */
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+let timeoutMs = DEFAULT_TIMEOUT_MS;
+
+/** Sets how long a request may take; `undefined` restores the default of 15 s. For tests. */
+export function setRequestTimeoutMs(ms: number | undefined): void {
+  timeoutMs = ms ?? DEFAULT_TIMEOUT_MS;
+}
+
+export type CatalogueErrorKind = 'network' | 'timeout' | 'status' | 'format';
+
+/** Every failure of the catalogue client; `message` is meant for the learner. */
+export class CatalogueError extends Error {
+  override readonly name = 'CatalogueError';
+  constructor(
+    readonly kind: CatalogueErrorKind,
+    message: string,
+    /** The answer, for a status other than the expected one (its body is not read). */
+    readonly response?: Response,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+function describe(error: unknown): string {
+  // Node's fetch says only "fetch failed" and keeps the socket error (ECONNREFUSED …) as cause.
+  const cause = error instanceof Error ? error.cause : undefined;
+  if (cause instanceof Error && cause.message) return cause.message;
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+/**
+ * An exchange with the server: `fetch` under the time-out, then `read` on the response while the
+ * time-out still runs (a server that sends its headers and then stalls times out too).
+ */
+export async function exchange<T>(
+  url: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, credentials: 'omit', signal: controller.signal });
+    } catch (error) {
+      throw failure(error, timedOut);
+    }
+    try {
+      return await read(response);
+    } catch (error) {
+      if (error instanceof CatalogueError) throw error;
+      throw failure(error, timedOut);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function failure(error: unknown, timedOut: boolean): CatalogueError {
+  if (timedOut) {
+    return new CatalogueError(
+      'timeout',
+      'The catalogue server took too long to answer',
+      undefined,
+      {
+        cause: error,
+      },
+    );
+  }
+  return new CatalogueError(
+    'network',
+    `Could not reach the catalogue server: ${describe(error)}`,
+    undefined,
+    {
+      cause: error,
+    },
+  );
+}
+
+export function statusError(response: Response): CatalogueError {
+  const text = response.statusText ? ` ${response.statusText}` : '';
+  return new CatalogueError(
+    'status',
+    `Catalogue server answered ${response.status}${text}`,
+    response,
+  );
+}
+
+/** The charset named by a Content-Type value, or undefined. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    return value || undefined;
+  }
+  return undefined;
+}
+
+function decoderFor(charset: string | undefined): TextDecoder {
+  if (charset) {
+    try {
+      return new TextDecoder(charset);
+    } catch {
+      // An unknown label: fall through to JSON's own encoding.
+    }
+  }
+  return new TextDecoder('utf-8');
+}
+
+/**
+ * Reads the body as JSON, decoded in the charset its Content-Type names, or in UTF-8 (JSON's
+ * encoding between systems) when it names none or one that is not known.
+ */
+export async function readJson(response: Response): Promise<unknown> {
+  const bytes = await response.arrayBuffer();
+  const text = decoderFor(charsetOf(response.headers.get('content-type'))).decode(bytes);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new CatalogueError(
+      'format',
+      'The catalogue server sent data that is not valid JSON',
+      undefined,
+      {
+        cause: error,
+      },
+    );
+  }
+}

@@ -1,0 +1,42 @@
+/** Reporting a faulty word to the catalogue server. */
+
+import type { Word } from '../models/word';
+import { getSettings } from '../utils/settings';
+import { exchange } from './http';
+
+/** The kinds of mistake, in the order the report sheet lists them. */
+export enum ReportType {
+  audioError = 'audioError',
+  explanationError = 'explanationError',
+  exampleError = 'exampleError',
+  elseError = 'elseError',
+}
+
+export const REPORT_TYPES: readonly { readonly type: ReportType; readonly label: string }[] = [
+  { type: ReportType.audioError, label: 'Audio record incorrect.' },
+  { type: ReportType.explanationError, label: 'Mistake in word explanation.' },
+  { type: ReportType.exampleError, label: 'Mistake in examples.' },
+  { type: ReportType.elseError, label: 'Other mistakes' },
+];
+
+/**
+ * Sends the report; true when the server answered 200, false for any other status. Rejects when
+ * no answer arrives (no connection, time-out).
+ */
+export async function sendReport(word: Word, type: ReportType, details: string): Promise<boolean> {
+  // Member order is part of the request: word, type, details.
+  const body = JSON.stringify({ word: word.toMap(), type, details });
+  return exchange(
+    `${getSettings().catalogueBaseUrl}/report`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body,
+    },
+    async (response) => {
+      // Only the status counts; drop the body so the connection is freed.
+      await response.body?.cancel().catch(() => undefined);
+      return response.status === 200;
+    },
+  );
+}

@@ -1,0 +1,341 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Word } from '../src/models/word';
+import { Wordbook } from '../src/models/wordbook';
+import { setSettings } from '../src/utils/settings';
+import { CatalogueError, setRequestTimeoutMs } from '../src/web/http';
+import { ReportType, sendReport } from '../src/web/report';
+import { fetchAllWordbooks, fetchAllWordsFromWordbook } from '../src/web/wordbook';
+
+// A real HTTP server on loopback; each test says what it answers.
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+let server: Server;
+let baseUrl: string;
+let handler: Handler;
+const seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  seen.length = 0;
+  setRequestTimeoutMs(undefined);
+});
+
+function answer(status: number, body: string | Buffer, contentType?: string): void {
+  handler = (_req, res) => {
+    res.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
+    res.end(body);
+  };
+  setSettings({ catalogueBaseUrl: baseUrl });
+}
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+function wordbookJson(id: string, name = `Book ${id}`): Record<string, unknown> {
+  return {
+    _id: id,
+    name,
+    description: 'd',
+    imagePath: 'p.png',
+    kanjiAmount: 1,
+    vocabularyAmount: 2,
+  };
+}
+
+function wordJson(id: string): Record<string, unknown> {
+  return { _id: id, word_content: `w${id}`, meaning: 'm', wordbook: 'b1', part: ['noun'] };
+}
+
+/** A one-wordbook catalogue whose name is the given raw bytes. */
+function withName(name: Buffer): Buffer {
+  const [before, after] = JSON.stringify([wordbookJson('a', '@')]).split('@');
+  return Buffer.concat([Buffer.from(before ?? ''), name, Buffer.from(after ?? '')]);
+}
+
+async function failure(promise: Promise<unknown>): Promise<CatalogueError> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(CatalogueError);
+  return error as CatalogueError;
+}
+
+describe('fetchAllWordbooks', () => {
+  it.each([
+    ['an empty array', [], []],
+    ['two wordbooks, in the server order', [wordbookJson('z'), wordbookJson('a')], ['z', 'a']],
+  ])('yields %s', async (_name, document, ids) => {
+    answer(200, JSON.stringify(document), JSON_UTF8);
+    const list = await fetchAllWordbooks();
+    expect(list.map((wb) => wb.id)).toEqual(ids);
+    list.forEach((wb) => expect(wb).toBeInstanceOf(Wordbook));
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/wordbooks/all' });
+    // No headers of our own, no cookies, no credentials.
+    for (const header of ['authorization', 'cookie', 'content-type']) {
+      expect(seen[0]?.headers[header]).toBeUndefined();
+    }
+  });
+
+  it.each([
+    [
+      '404 with a valid array',
+      404,
+      JSON.stringify([wordbookJson('a')]),
+      'status',
+      /^Catalogue server answered 404 Not Found$/,
+    ],
+    ['503', 503, '', 'status', /^Catalogue server answered 503 Service Unavailable$/],
+    ['a body that is not JSON', 200, '<html>oops</html>', 'format', /not valid JSON/],
+    [
+      'JSON that is not an array',
+      200,
+      '{"wordbooks": []}',
+      'format',
+      /catalogue that is not a list/,
+    ],
+    [
+      'an element that is not an object',
+      200,
+      JSON.stringify([wordbookJson('a'), 7]),
+      'format',
+      /entry 2 is not a wordbook/,
+    ],
+    [
+      'an element that is an array',
+      200,
+      JSON.stringify([[]]),
+      'format',
+      /entry 1 is not a wordbook/,
+    ],
+    [
+      'an element breaking the record rules',
+      200,
+      JSON.stringify([wordbookJson('a'), { ...wordbookJson('b'), kanjiAmount: 12.5 }]),
+      'format',
+      /cannot be read \(entry 2\)/,
+    ],
+  ])('fails on %s, with no partial list', async (_name, status, body, kind, message) => {
+    answer(status, body, JSON_UTF8);
+    const error = await failure(fetchAllWordbooks());
+    expect(error.kind).toBe(kind);
+    expect(error.message).toMatch(message);
+    if (kind === 'status') expect(error.response?.status).toBe(status);
+  });
+
+  it.each([
+    [
+      'UTF-8 named',
+      JSON_UTF8,
+      Buffer.from(JSON.stringify([wordbookJson('a', '日本語')]), 'utf8'),
+      '日本語',
+    ],
+    // JSON between systems is UTF-8: no charset must not mean Latin-1.
+    [
+      'UTF-8 without a charset',
+      'application/json',
+      Buffer.from(JSON.stringify([wordbookJson('a', '日本語')]), 'utf8'),
+      '日本語',
+    ],
+    [
+      'UTF-8 under an unknown charset',
+      'application/json; charset=x-unknown',
+      Buffer.from(JSON.stringify([wordbookJson('a', '漢字')]), 'utf8'),
+      '漢字',
+    ],
+    [
+      'Latin-1 named',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from(JSON.stringify([wordbookJson('a', 'Café')]), 'latin1'),
+      'Café',
+    ],
+    [
+      'Shift_JIS named, quoted',
+      'application/json; charset="Shift_JIS"',
+      withName(Buffer.from([0x93, 0xfa, 0x96, 0x7b])),
+      '日本',
+    ],
+  ])('decodes a body in %s', async (_name, contentType, bytes, name) => {
+    answer(200, bytes, contentType);
+    const [wordbook] = await fetchAllWordbooks();
+    expect(wordbook?.name).toBe(name);
+  });
+});
+
+describe('fetchAllWordsFromWordbook', () => {
+  it('reads the body whatever the status, as parsed JSON', async () => {
+    const document = [wordJson('1'), wordJson('2')];
+    answer(500, JSON.stringify(document), JSON_UTF8);
+    await expect(fetchAllWordsFromWordbook('b1')).resolves.toEqual(document);
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/wordbooks/words?wordbook_id=b1' });
+  });
+
+  it('sends an id with URL characters as that one query value', async () => {
+    answer(200, '[]', JSON_UTF8);
+    await fetchAllWordsFromWordbook('a&b=c #d/é');
+    const url = new URL(seen[0]?.url ?? '', baseUrl);
+    expect(url.pathname).toBe('/wordbooks/words');
+    expect([...url.searchParams.keys()]).toEqual(['wordbook_id']);
+    expect(url.searchParams.get('wordbook_id')).toBe('a&b=c #d/é');
+    expect(url.hash).toBe('');
+  });
+
+  it('fails on an error page that is not JSON', async () => {
+    answer(502, '<h1>Bad Gateway</h1>', 'text/html');
+    expect((await failure(fetchAllWordsFromWordbook('b1'))).kind).toBe('format');
+  });
+
+  it.each([
+    ['an empty array', [], []],
+    [
+      'three words, in the server order',
+      [wordJson('3'), wordJson('1'), wordJson('2')],
+      ['3', '1', '2'],
+    ],
+  ])('feeds Wordbook.fetchAllWords: %s', async (_name, document, ids) => {
+    answer(200, JSON.stringify(document), JSON_UTF8);
+    const words = await Wordbook.fromJson(wordbookJson('b1')).fetchAllWords();
+    expect(words.map((w) => w.id)).toEqual(ids);
+    words.forEach((w) => expect(w).toBeInstanceOf(Word));
+  });
+
+  it.each([
+    ['a document that is not an array', { words: [] }],
+    ['an element that is not an object', [wordJson('1'), 'x']],
+    [
+      'an element without its id',
+      [wordJson('1'), { word_content: 'w', meaning: 'm', wordbook: 'b1' }],
+    ],
+  ])('makes Wordbook.fetchAllWords fail on %s', async (_name, document) => {
+    answer(200, JSON.stringify(document), JSON_UTF8);
+    await expect(Wordbook.fromJson(wordbookJson('b1')).fetchAllWords()).rejects.toThrow();
+  });
+});
+
+describe('failures without an answer', () => {
+  it('a refused connection fails as a network failure', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    setSettings({ catalogueBaseUrl: `http://127.0.0.1:${port}` });
+    for (const request of [fetchAllWordbooks(), fetchAllWordsFromWordbook('b1')]) {
+      const error = await failure(request);
+      expect(error.kind).toBe('network');
+      expect(error.message).toMatch(/^Could not reach the catalogue server: .*ECONNREFUSED/);
+    }
+  });
+
+  it.each<[string, Handler]>([
+    ['never answers', () => undefined],
+    [
+      'sends its headers, then stalls',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': JSON_UTF8 });
+        res.write('[');
+      },
+    ],
+  ])('a server that %s times out', async (_name, stall) => {
+    setSettings({ catalogueBaseUrl: baseUrl });
+    handler = stall;
+    setRequestTimeoutMs(150);
+    for (const request of [fetchAllWordbooks(), fetchAllWordsFromWordbook('b1')]) {
+      const error = await failure(request);
+      expect(error.kind).toBe('timeout');
+      expect(error.message).toBe('The catalogue server took too long to answer');
+    }
+  });
+});
+
+describe('sendReport', () => {
+  const word = Word.fromJson({
+    _id: 'w1',
+    word_content: '猫',
+    meaning: 'cat',
+    pronunciation: 'ねこ',
+    wordbook: 'b1',
+    audio_path: '/audio/neko.mp3',
+    part: ['noun', 'animal'],
+    example: [{ example: '<b>猫</b>がいる', meaning: 'There is a cat', extra: 1 }],
+  });
+
+  it('posts the word, the type name and the note, in that order, as UTF-8 JSON', async () => {
+    answer(200, '');
+    await expect(sendReport(word, ReportType.explanationError, '')).resolves.toBe(true);
+    expect(seen).toHaveLength(1);
+    const request = seen[0]!;
+    expect(request).toMatchObject({ method: 'POST', url: '/report' });
+    expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
+    const body = JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['word', 'type', 'details']);
+    expect(body.type).toBe('explanationError');
+    expect(body.details).toBe('');
+    const sent = body.word as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual([
+      'id',
+      'word_content',
+      'meaning',
+      'pronunciation',
+      'wordbook',
+      'audio_path',
+      'part',
+      'example',
+    ]);
+    expect(sent).toMatchObject({ id: 'w1', word_content: '猫', pronunciation: 'ねこ' });
+    expect(sent.part).toBe('["noun","animal"]');
+    expect(typeof sent.example).toBe('string');
+    expect(JSON.parse(sent.example as string)).toEqual([
+      { example: '<b>猫</b>がいる', meaning: 'There is a cat', extra: 1 },
+    ]);
+  });
+
+  it.each([
+    [200, true],
+    [201, false],
+    [404, false],
+    [500, false],
+  ])('status %i yields %s', async (status, ok) => {
+    answer(status, 'ignored body');
+    await expect(sendReport(word, ReportType.elseError, 'note')).resolves.toBe(ok);
+    expect(JSON.parse(seen[0]!.body.toString('utf8'))).toMatchObject({
+      type: 'elseError',
+      details: 'note',
+    });
+  });
+
+  it('rejects when no answer arrives', async () => {
+    setSettings({ catalogueBaseUrl: 'http://127.0.0.1:1' });
+    expect((await failure(sendReport(word, ReportType.audioError, 'x'))).kind).toBe('network');
+  });
+});
