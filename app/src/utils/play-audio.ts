@@ -67,8 +67,9 @@ export function unlockAudioOnGestures(target: EventTarget = document): () => voi
     }
   };
   const remove = (): void => {
-    for (const type of gestureEvents) target.removeEventListener(type, onGesture, true);
+    for (const type of gestureEvents)
+      target.removeEventListener(type, onGesture, { capture: true });
   };
-  for (const type of gestureEvents) target.addEventListener(type, onGesture, true);
+  for (const type of gestureEvents) target.addEventListener(type, onGesture, { capture: true });
   return remove;
 }
