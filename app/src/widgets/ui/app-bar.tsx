@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { IconButton } from './icon-button';
+import './app-bar.css';
+
+export interface AppBarProps {
+  title: ReactNode;
+  /** Controls at the right end, in order. */
+  actions?: ReactNode;
+  /** No shadow under the bar. */
+  flat?: boolean;
+  /** Shows a back button at the left end. */
+  onBack?: () => void;
+  testId?: string;
+}
+
+export function AppBar({ title, actions, flat, onBack, testId }: AppBarProps) {
+  return (
+    <header className={flat ? 'app-bar app-bar--flat' : 'app-bar'} data-testid={testId}>
+      <div className="app-bar__row">
+        {onBack && (
+          <IconButton label="Back" onClick={onBack} className="app-bar__back">
+            <ArrowLeft size={24} aria-hidden="true" />
+          </IconButton>
+        )}
+        <h1 className="app-bar__title">{title}</h1>
+        {actions != null && <div className="app-bar__actions">{actions}</div>}
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,13 @@
+export { AppBar, type AppBarProps } from './app-bar';
+export {
+  BottomNavigation,
+  type BottomNavigationItem,
+  type BottomNavigationProps,
+} from './bottom-navigation';
+export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
+export { Card, type CardProps } from './card';
+export { CircularProgress, type CircularProgressProps } from './circular-progress';
+export { IconButton, type IconButtonProps } from './icon-button';
+export { OutlinedButton, type OutlinedButtonProps } from './outlined-button';
+export { Radio, type RadioProps } from './radio';
+export { TextField, type TextFieldProps } from './text-field';
