@@ -1,0 +1,56 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { setPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { DatabaseBusyError } from './platform/errors';
+import { Preferences } from './utils/preferences';
+import { MyApp } from './app';
+import {
+  OTHER_TAB_MESSAGE,
+  OTHER_TAB_TITLE,
+  STARTUP_FAILED_TITLE,
+  StartupFailureScreen,
+} from './screens/startup-failure';
+import './styles/theme.css';
+
+function describeFailure(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+/** A fresh page is the cleanest retry: nothing was written, and no worker or lock is left over. */
+function retry(): void {
+  window.location.reload();
+}
+
+/**
+ * The program's entry: installs the platform and obtains the preferences store before anything
+ * is shown, then renders the app. When either cannot be had it shows why, with a retry.
+ */
+export async function main(container: HTMLElement): Promise<Root> {
+  const root = createRoot(container);
+  let prefs: Preferences;
+  try {
+    setPlatform(await createBrowserPlatform());
+    // Test builds only: exposes the store to browser tests; tree-shaken from production.
+    if (import.meta.env.MODE === 'e2e') await import('./harness/expose');
+    prefs = await Preferences.getInstance();
+  } catch (error) {
+    root.render(
+      error instanceof DatabaseBusyError ? (
+        <StartupFailureScreen title={OTHER_TAB_TITLE} message={OTHER_TAB_MESSAGE} onRetry={retry} />
+      ) : (
+        <StartupFailureScreen
+          title={STARTUP_FAILED_TITLE}
+          message={describeFailure(error)}
+          onRetry={retry}
+        />
+      ),
+    );
+    return root;
+  }
+  root.render(<MyApp prefs={prefs} />);
+  return root;
+}
+
+const container = document.getElementById('root');
+if (container) void main(container);

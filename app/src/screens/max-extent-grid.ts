@@ -1,0 +1,34 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
+
+/**
+ * Columns of a grid whose cells are at most `maxExtent` wide: as few columns as keep every cell
+ * within that width once `spacing` is left between them, each column then as wide as fits.
+ */
+export function maxExtentColumns(width: number, maxExtent: number, spacing: number): number {
+  if (!(width > 0)) return 1;
+  return Math.max(1, Math.ceil(width / (maxExtent + spacing)));
+}
+
+/** Column count for the content box of the element behind `ref`, kept up to date on resize. */
+export function useMaxExtentColumns(
+  ref: RefObject<HTMLElement | null>,
+  maxExtent: number,
+  spacing: number,
+): number {
+  const [columns, setColumns] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const style = getComputedStyle(element);
+      const inner =
+        element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      setColumns(maxExtentColumns(inner, maxExtent, spacing));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, maxExtent, spacing]);
+  return columns;
+}

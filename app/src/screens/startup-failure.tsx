@@ -1,0 +1,30 @@
+import './startup-failure.css';
+
+/**
+ * Shown instead of the app when start-up cannot get its platform or preferences store.
+ * Nothing has been written at that point; "Try again" starts over with a fresh page.
+ */
+export function StartupFailureScreen({
+  title,
+  message,
+  onRetry,
+}: {
+  title: string;
+  message: string;
+  onRetry: () => void;
+}) {
+  return (
+    <main className="startup-failure" data-testid="startup-failure" role="alert">
+      <h1 className="startup-failure__title">{title}</h1>
+      <p className="startup-failure__message">{message}</p>
+      <button type="button" className="startup-failure__retry" onClick={onRetry}>
+        Try again
+      </button>
+    </main>
+  );
+}
+
+export const OTHER_TAB_TITLE = 'Zeli is open in another tab';
+export const OTHER_TAB_MESSAGE =
+  'Your words are being used by Zeli in another tab or window. Close it there, then try again here.';
+export const STARTUP_FAILED_TITLE = 'Zeli could not start';

@@ -1,0 +1,129 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { BookOpen, Check, PawPrint, Volume2, VolumeX } from 'lucide-react';
+import { HomeRouteArgument, ROUTE_HOME, useNavigator, useRouteArgs } from '../navigation';
+import { CurrentWord, CurrentWordProvider } from '../providers/current-word';
+import { Preferences } from '../utils/preferences';
+import { EmptyWidget } from '../widgets/empty-widget';
+import { MemorizingPageView } from '../widgets/memorizing-view/memorize';
+import { ReportButton } from '../widgets/memorizing-view/report-button';
+import { showToast } from '../widgets/overlays';
+import { AppBar, BottomNavigation, IconButton } from '../widgets/ui';
+import { WordlistView } from '../widgets/wordlist-view/wordlist';
+import './word-memorizing-home.css';
+
+export const AUTO_PLAY_OFF_TOAST = 'Auto play off: words will NOT auto-pronounce on reveal.';
+export const AUTO_PLAY_ON_TOAST = 'Auto play on: words will auto-pronounce on reveal.';
+const AUTO_PLAY_KEY = 'audioAutoPlay';
+
+const STUDY_PAGE = 0;
+const WORDS_PAGE = 1;
+
+const NAVIGATION_ITEMS = [
+  { label: 'Study', icon: <PawPrint aria-hidden /> },
+  { label: 'Wordbook', icon: <BookOpen aria-hidden /> },
+];
+
+/** "audioAutoPlay" as the switch understands it: on only when stored true. */
+function readAutoPlay(prefs: Preferences): boolean {
+  try {
+    return prefs.getBool(AUTO_PLAY_KEY) === true;
+  } catch {
+    // A value of another type (not written by this app) counts as off; the next press mends it.
+    return false;
+  }
+}
+
+/**
+ * The press handler of the auto-play switch. It reads the stored value at the press, never a
+ * copy kept by the view, and the write is visible at once: two quick presses flip it twice.
+ */
+async function floatingButtonPressed(getAutoPlayToggle: () => Promise<void>): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  if (readAutoPlay(prefs)) {
+    void prefs.setBool(AUTO_PLAY_KEY, false);
+    showToast({ text: AUTO_PLAY_OFF_TOAST, icon: <Check color="white" />, color: '#2196f3' });
+  } else {
+    void prefs.setBool(AUTO_PLAY_KEY, true);
+    showToast({ text: AUTO_PLAY_ON_TOAST, icon: <Check color="white" />, color: '#8bc34a' });
+  }
+  await getAutoPlayToggle();
+}
+
+/** The everyday screen: the Study and Words pages under one bottom navigation bar. */
+export function MyHomePage(): ReactElement {
+  const navigator = useNavigator();
+  const openedWithHomeArgument = useRouteArgs() instanceof HomeRouteArgument;
+  const [chosenIndex, setChosenIndex] = useState(STUDY_PAGE);
+  // Opened with a HomeRouteArgument (the day's tasks are done): the Words page, whatever was tapped.
+  const selectedIndex = openedWithHomeArgument ? WORDS_PAGE : chosenIndex;
+  // A new notifier each time the Study page comes on screen; the page itself mounts anew then.
+  const [currentWord, setCurrentWord] = useState(() => new CurrentWord());
+  const [autoPlayToggle, setAutoPlayToggle] = useState<ReactNode>(<EmptyWidget />);
+
+  const getAutoPlayToggle = async (): Promise<void> => {
+    const prefs = await Preferences.getInstance();
+    const on = readAutoPlay(prefs);
+    setAutoPlayToggle(
+      <IconButton
+        label="Auto play"
+        pressed={on}
+        testId="autoplay-toggle"
+        onClick={() => void floatingButtonPressed(getAutoPlayToggle).catch(() => undefined)}
+      >
+        {on ? <Volume2 aria-hidden data-state="on" /> : <VolumeX aria-hidden data-state="off" />}
+      </IconButton>,
+    );
+  };
+
+  useEffect(() => {
+    void getAutoPlayToggle().catch(() => undefined);
+    // Once per home screen; later reads come from the switch's own presses.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _selectPage = (index: number): void => {
+    if (index === STUDY_PAGE && selectedIndex !== STUDY_PAGE) setCurrentWord(new CurrentWord());
+    setChosenIndex(index);
+    if (openedWithHomeArgument) navigator.pushAndRemoveAll(ROUTE_HOME);
+  };
+
+  const navigation = (
+    <BottomNavigation
+      items={NAVIGATION_ITEMS}
+      selectedIndex={selectedIndex}
+      onSelect={_selectPage}
+    />
+  );
+
+  if (selectedIndex === STUDY_PAGE) {
+    return (
+      <CurrentWordProvider value={currentWord}>
+        <div className="home" data-testid="home" data-page="study">
+          <AppBar
+            title="Study"
+            flat
+            actions={
+              <>
+                {autoPlayToggle}
+                <ReportButton />
+              </>
+            }
+          />
+          <div className="home__body" data-testid="home-study-page">
+            <MemorizingPageView />
+          </div>
+          {navigation}
+        </div>
+      </CurrentWordProvider>
+    );
+  }
+
+  return (
+    <div className="home" data-testid="home" data-page="words">
+      <div className="home__body" data-testid="home-words-page">
+        <WordlistView />
+      </div>
+      {navigation}
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import { useState, type ReactElement } from 'react';
+import { Database } from 'lucide-react';
+import type { Wordbook } from '../models/wordbook';
+import { Card } from '../widgets/ui';
+
+export interface WordbookWidgetProps {
+  wordbook: Wordbook;
+  onChoose: (wordbook: Wordbook) => void;
+}
+
+/** The packaged image at a catalogue path ("assets/images/covers/x.png"). */
+export function coverUrl(imagePath: string): string {
+  return `${import.meta.env.BASE_URL}${imagePath.replace(/^\/+/, '')}`;
+}
+
+/** A stable hue per name, so a card without a cover keeps its colour between visits. */
+function placeholderHue(name: string): number {
+  let hash = 0;
+  for (const char of name) hash = (hash * 31 + (char.codePointAt(0) ?? 0)) >>> 0;
+  return hash % 360;
+}
+
+/** One catalogue card: the cover, with the name and the number of words over its lower edge. */
+export function WordbookWidget({ wordbook, onChoose }: WordbookWidgetProps): ReactElement {
+  const [coverFailed, setCoverFailed] = useState(false);
+  const initial = [...wordbook.name.trim()][0] ?? '?';
+  return (
+    <Card
+      className="wordbook-card"
+      testId="wordbook-card"
+      label={wordbook.name}
+      onClick={() => onChoose(wordbook)}
+    >
+      {coverFailed ? (
+        <div
+          className="wordbook-card__placeholder"
+          data-testid="wordbook-cover-placeholder"
+          style={{ backgroundColor: `hsl(${placeholderHue(wordbook.name)} 35% 55%)` }}
+          aria-hidden="true"
+        >
+          {initial}
+        </div>
+      ) : (
+        <img
+          className="wordbook-card__cover"
+          src={coverUrl(wordbook.imagePath)}
+          alt=""
+          draggable={false}
+          onError={() => setCoverFailed(true)}
+        />
+      )}
+      <div className="wordbook-card__bar">
+        <span className="wordbook-card__name">{wordbook.name}</span>
+        <span className="wordbook-card__amount">
+          <Database size={14} aria-hidden="true" /> {wordbook.vocabularyAmount}
+        </span>
+      </div>
+    </Card>
+  );
+}
