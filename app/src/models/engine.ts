@@ -1,0 +1,170 @@
+/**
+ * The memorizing engine: a small buffer of due and new tasks, the choice of the next word and
+ * what an answer does to the schedule. Only answers that take a task out of the buffer reach
+ * the store; a forgotten word stays in the buffer and comes again.
+ */
+
+import {
+  assignReviewTomorrow,
+  completeTask,
+  getEnoughTasks,
+  updateMemoryStageAndAssignNewReview,
+} from '../database/task';
+import { getPlatform } from '../platform';
+import type { Task } from './task';
+import { taskComplete } from './word';
+import type { Word } from './word';
+
+/** A full buffer. */
+const BUFFER_SIZE = 12;
+/** The buffer is topped up when this many tasks or fewer remain. */
+const REFILL_AT = 5;
+
+/** Only `_internal` holds it, so the public constructor can tell the two apart. */
+const INTERNAL: unique symbol = Symbol('Engine._internal');
+
+export class Engine {
+  private static _engine: Engine | undefined;
+
+  buffer: Task[] = [];
+  /** Position of the current task in `buffer`, -1 when there is none. */
+  currentIndex = 0;
+
+  /** Days until the next review, by the memory stage before a remember answer. */
+  readonly reviewIntervals: Readonly<Record<number, number>> = { 0: 1, 1: 2, 2: 3, 3: 2, 4: 1 };
+
+  /**
+   * Set while the answered task has left the buffer but the refill after it failed: the word on
+   * screen is then no longer in the buffer, so the next answer must not land on whatever task
+   * moved into its position.
+   */
+  private _refillPending = false;
+
+  /** Yields the one engine of the process. */
+  constructor(token?: typeof INTERNAL) {
+    if (token !== INTERNAL) {
+      Engine._engine ??= Engine._internal();
+      return Engine._engine;
+    }
+  }
+
+  private static _internal(): Engine {
+    return new Engine(INTERNAL);
+  }
+
+  /** Drops the one instance so the next `new Engine()` starts empty. Tests only. */
+  static resetForTests(): void {
+    Engine._engine = undefined;
+  }
+
+  /** The task at `currentIndex`; only valid while there is a current task. */
+  get currentTask(): Task {
+    const task = this.currentIndex >= 0 ? this.buffer[this.currentIndex] : undefined;
+    if (!task) throw new Error('The engine has no current task');
+    return task;
+  }
+
+  /** The current task's word, or `taskComplete` when there is none. Never throws. */
+  get currentWord(): Word {
+    const task = this.currentIndex >= 0 ? this.buffer[this.currentIndex] : undefined;
+    return task ? task.word : taskComplete;
+  }
+
+  /** Replaces the buffer from the store and yields its first word (no random draw). */
+  async initTasks(): Promise<Word> {
+    const tasks = await getEnoughTasks(BUFFER_SIZE, 0);
+    this.buffer = tasks;
+    this.currentIndex = 0;
+    this._refillPending = false;
+    return this.currentWord;
+  }
+
+  /** Tops the buffer back up to 12 when 5 or fewer tasks remain. */
+  async maintainBuffer(): Promise<void> {
+    const n = this.buffer.length;
+    if (n > REFILL_AT) return;
+    const more = await getEnoughTasks(BUFFER_SIZE - n, n);
+    this.buffer.push(...more);
+    this.currentTaskRemoveDuplication();
+  }
+
+  /** Keeps the first task of each id, so a task already on hand wins over a refilled copy. */
+  currentTaskRemoveDuplication(): void {
+    const seen = new Set<number>();
+    this.buffer = this.buffer.filter((task) => {
+      if (seen.has(task.id)) return false;
+      seen.add(task.id);
+      return true;
+    });
+  }
+
+  /** Removes the current task; `currentIndex` keeps its value. */
+  _removeCurrentTaskFromBuffer(): void {
+    this.buffer.splice(this.currentIndex, 1);
+  }
+
+  /** A uniformly random integer in [0, n). */
+  randomRange(n: number): number {
+    return Math.min(n - 1, Math.floor(getPlatform().random() * n));
+  }
+
+  /** A random position other than `currentIndex` (by position, not by task); -1 when empty. */
+  randomNextIndex(): number {
+    const n = this.buffer.length;
+    if (n === 0) return -1;
+    if (n === 1) return 0;
+    let draw = this.randomRange(n);
+    while (draw === this.currentIndex) draw = this.randomRange(n);
+    return draw;
+  }
+
+  pickNextWord(): void {
+    this.currentIndex = this.randomNextIndex();
+  }
+
+  /** The user forgot the current word: it owes one more repetition and stays in the buffer. */
+  forgetWord(): Word {
+    if (this._refillPending) {
+      // The word on screen was already answered and written; move on without a refill.
+      this._refillPending = false;
+    } else {
+      this.currentTask.increaseCounter();
+    }
+    return this._moveOn();
+  }
+
+  /** The user remembers the current word; its schedule is written when it leaves the buffer. */
+  async rememberWord(): Promise<Word> {
+    if (this._refillPending) {
+      // The word on screen was already answered and written; only the refill is left to do.
+      await this.maintainBuffer();
+      this._refillPending = false;
+      return this._moveOn();
+    }
+    const task = this.currentTask;
+    if (task.neverForgotten) {
+      if (task.memoryStage < 4) {
+        const days = this.reviewIntervals[task.memoryStage] ?? 1;
+        await updateMemoryStageAndAssignNewReview(task, task.memoryStage + 1, days);
+      } else {
+        await completeTask(task);
+      }
+    } else if (task.counter > 0) {
+      task.decreaseCounter();
+      return this._moveOn();
+    } else {
+      await assignReviewTomorrow(task);
+    }
+    this._removeCurrentTaskFromBuffer();
+    this._refillPending = true;
+    await this.maintainBuffer();
+    this._refillPending = false;
+    return this._moveOn();
+  }
+
+  private _moveOn(): Word {
+    this.pickNextWord();
+    getPlatform().logger.debug(`[${this.buffer.map((task) => task.toString()).join(', ')}]`);
+    return this.currentWord;
+  }
+}

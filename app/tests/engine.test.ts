@@ -1,0 +1,230 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { schemaStatements } from '../src/database/schema';
+import { insertTasks } from '../src/database/task';
+import { insertWords } from '../src/database/word';
+import { Engine } from '../src/models/engine';
+import { taskComplete } from '../src/models/word';
+import type { Word } from '../src/models/word';
+import type { SqlRow } from '../src/platform';
+import type { NodePlatform } from '../src/platform/node';
+import { makeWords, sql, taskRow } from './support/fixtures';
+import { T0_MS, freshPlatform } from './support/platform';
+
+const T0 = T0_MS / 1000;
+const DAY = 86_400;
+
+let platform: NodePlatform;
+let engine: Engine;
+
+beforeEach(async () => {
+  platform = await freshPlatform();
+  Engine.resetForTests();
+  engine = new Engine();
+  draws();
+});
+
+/**
+ * The positions the engine's next random draws land on, in order (mapped onto the buffer's
+ * length at the moment of each draw). A draw beyond them fails the test.
+ */
+function draws(...positions: number[]): void {
+  const queue = [...positions];
+  platform.setRandom(() => {
+    const position = queue.shift();
+    if (position === undefined) throw new Error('unexpected random draw');
+    return (position + 0.5) / engine.buffer.length;
+  });
+}
+
+/** Imports the words as new tasks; the first `dueCount` become reviews at `stage`, due in order. */
+async function store(words: Word[], dueCount = 0, stage = 0): Promise<void> {
+  await insertWords(words);
+  await insertTasks(words);
+  for (const [i, word] of words.slice(0, dueCount).entries()) {
+    await sql('UPDATE tasks SET is_new_task=0, memory_stage=?, next_view_time=? WHERE word=?', [
+      stage,
+      T0 - 1000 + i,
+      word.id,
+    ]);
+  }
+}
+
+const ids = () => engine.buffer.map((task) => task.word.id);
+const row = async (word: Word): Promise<SqlRow> => (await taskRow(word.id)) ?? {};
+
+describe('the one engine', () => {
+  it('is what every constructor call yields', () => {
+    expect(new Engine()).toBe(engine);
+  });
+
+  it('shows taskComplete before any start and on an empty store', async () => {
+    expect(engine.currentWord).toBe(taskComplete);
+    await expect(engine.initTasks()).resolves.toBe(taskComplete);
+    expect(engine.currentIndex).toBe(0);
+  });
+
+  it('starts with the earliest due review, without a random draw', async () => {
+    const words = makeWords(5);
+    await store(words, 3);
+    await sql('UPDATE tasks SET next_view_time=? WHERE word=?', [T0 - 5000, words[2]!.id]);
+    const first = await engine.initTasks();
+    expect(first).toBe(engine.buffer[0]?.word);
+    expect(ids().slice(0, 3)).toEqual([words[2]!.id, words[0]!.id, words[1]!.id]);
+    expect(ids()).toHaveLength(5);
+  });
+});
+
+describe('rememberWord', () => {
+  it.each([
+    [0, 1],
+    [1, 2],
+    [2, 3],
+    [3, 2],
+  ])('moves a task at stage %i one stage up, due in %i days', async (stage, days) => {
+    const [word] = makeWords(1);
+    await store([word!], 1, stage);
+    await engine.initTasks();
+    // The last task leaves and nothing is left to study: taskComplete.
+    await expect(engine.rememberWord()).resolves.toBe(taskComplete);
+    expect(engine.currentIndex).toBe(-1);
+    expect(await row(word!)).toMatchObject({
+      memory_stage: stage + 1,
+      next_view_time: T0 + days * DAY,
+      is_new_task: 0,
+      is_done: 0,
+      remembered_last_time: 1,
+    });
+  });
+
+  it('finishes a task at stage 4', async () => {
+    const [word] = makeWords(1);
+    await store([word!], 1, 4);
+    await engine.initTasks();
+    await engine.rememberWord();
+    expect(await row(word!)).toMatchObject({ memory_stage: 5, is_done: 1, next_view_time: null });
+  });
+
+  it.each([
+    [1, 1],
+    [5, 4],
+  ])(
+    'after %i forgets pays %i owed repetitions in memory, then is due tomorrow',
+    async (forgets, owed) => {
+      const [word] = makeWords(1);
+      await store([word!], 1, 2);
+      await engine.initTasks();
+      const before = await row(word!);
+      // A buffer of one: forgetting yields the same word again, with no draw.
+      for (let i = 0; i < forgets; i++) expect(engine.forgetWord().id).toBe(word!.id);
+      expect(engine.currentTask).toMatchObject({ counter: owed, neverForgotten: false });
+      for (let i = 0; i < owed; i++) {
+        expect((await engine.rememberWord()).id).toBe(word!.id);
+        expect(await row(word!)).toEqual(before);
+      }
+      await expect(engine.rememberWord()).resolves.toBe(taskComplete);
+      expect(await row(word!)).toMatchObject({
+        memory_stage: 2,
+        next_view_time: T0 + DAY,
+        remembered_last_time: 0,
+      });
+      expect(engine.buffer).toEqual([]);
+    },
+  );
+});
+
+describe('moving on', () => {
+  it('draws again while the draw lands on the current position, and logs the buffer', async () => {
+    const words = makeWords(3);
+    await store(words, 3);
+    await engine.initTasks();
+    draws(0, 0, 2);
+    expect(engine.forgetWord().id).toBe(words[2]!.id);
+    expect(engine.currentIndex).toBe(2);
+    expect(platform.logs.at(-1)).toBe('[<task 語0>, <task 語1>, <task 語2>]');
+  });
+
+  it('tops the buffer up when 5 tasks remain (7 asked, skipping 5), not when 6 remain', async () => {
+    // 20 due reviews, earliest first: the refill shows both how many it asked and from where.
+    const words = makeWords(20);
+    await store(words, 20);
+    await engine.initTasks();
+    engine.buffer = engine.buffer.slice(0, 7);
+    draws(1);
+    await engine.rememberWord(); // 語0 leaves: 6 remain, no refill; then 語2 is current
+    expect(ids()).toEqual(words.slice(1, 7).map((w) => w.id));
+    draws(0);
+    await engine.rememberWord(); // 語2 leaves: 5 remain, refilled from the 6th due review on
+    expect(ids()).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13].map((i) => words[i]!.id));
+    expect(engine.buffer).toHaveLength(12);
+  });
+
+  it('keeps the buffered copy of a task the refill brings back, with its in-memory state', async () => {
+    const words = makeWords(2);
+    await store(words);
+    await engine.initTasks();
+    const forgotten = engine.currentTask;
+    draws(1);
+    engine.forgetWord();
+    draws();
+    // The other one leaves; the refill finds the forgotten task still new in the store.
+    await engine.rememberWord();
+    expect(engine.buffer).toHaveLength(1);
+    expect(engine.buffer[0]).toBe(forgotten);
+    expect(forgotten).toMatchObject({ counter: 1, neverForgotten: false });
+  });
+});
+
+describe('a failing store', () => {
+  it('leaves buffer and currentIndex as they were when the answer cannot be written', async () => {
+    const words = makeWords(3);
+    await store(words, 3);
+    await engine.initTasks();
+    draws(2);
+    engine.forgetWord();
+    const buffer = [...engine.buffer];
+    await sql('DROP TABLE tasks');
+    await expect(engine.rememberWord()).rejects.toThrow(/no such table: tasks/);
+    expect(engine.buffer).toHaveLength(3);
+    engine.buffer.forEach((task, i) => expect(task).toBe(buffer[i]));
+    expect(engine.currentIndex).toBe(2);
+    expect(engine.currentTask).toMatchObject({ neverForgotten: true, counter: 0 });
+    expect(buffer[0]).toMatchObject({ neverForgotten: false, counter: 1 });
+  });
+
+  it('after a failed refill, the next answer only moves on and never reads outside the buffer', async () => {
+    const words = makeWords(3);
+    await store(words);
+    await engine.initTasks();
+    const [answered, next] = engine.buffer;
+    await sql('DROP TABLE words');
+    // The answer is written; the refill then cannot load the words of the tasks it finds.
+    await expect(engine.rememberWord()).rejects.toThrow(/no such table: words/);
+    expect(await row(answered!.word)).toMatchObject({ is_new_task: 0, memory_stage: 1 });
+    expect(engine.buffer).toHaveLength(2);
+    expect(() => engine.currentWord).not.toThrow();
+    // Store back: the next answer, given for the word already written, retries the refill and
+    // moves on without touching the task that slid into the answered one's position.
+    await sql(schemaStatements[1]!);
+    await insertWords(words);
+    const untouched = await row(next!.word);
+    draws(1);
+    const shown = await engine.rememberWord();
+    expect(await row(next!.word)).toEqual(untouched);
+    expect(engine.buffer[0]).toBe(next);
+    expect(engine.buffer).toHaveLength(2);
+    expect(shown).toBe(engine.buffer[1]?.word);
+  });
+
+  it('after a failed refill of the last task, shows taskComplete and forgetWord moves on', async () => {
+    const words = makeWords(2);
+    await store(words);
+    await engine.initTasks();
+    engine.buffer = engine.buffer.slice(0, 1);
+    await sql('DROP TABLE words');
+    await expect(engine.rememberWord()).rejects.toThrow();
+    expect(engine.buffer).toEqual([]);
+    expect(engine.currentWord).toBe(taskComplete);
+    expect(engine.forgetWord()).toBe(taskComplete);
+    expect(engine.currentIndex).toBe(-1);
+  });
+});
