@@ -55,7 +55,14 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
       <div className="word-report-sheet__types" role="radiogroup" aria-label="Mistake type">
         {REPORT_TYPES.map(({ type, label }) => (
           <div key={type} className="word-report-sheet__type" data-testid={`report-type-${type}`}>
-            <Radio checked={selected === type} onChange={() => setSelected(type)} label={label} />
+            <Radio
+              checked={selected === type}
+              onChange={() => setSelected(type)}
+              label={label}
+              name="report-type"
+              value={type}
+              testId={`report-radio-${type}`}
+            />
             <span className="word-report-sheet__label" aria-hidden="true">
               {label}
             </span>
@@ -69,6 +76,8 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
           maxLength={NOTE_MAX_LENGTH}
           maxLines={2}
           showCounter
+          label="Note"
+          testId="report-note"
         />
       </div>
       <div className="word-report-sheet__buttons">
@@ -114,6 +123,7 @@ export function ReportButton(): ReactElement {
         onClose={close}
         dismissOnOutsideTap={false}
         fullHeight
+        label="Report word"
         testId="report-sheet"
       >
         {reported !== null && (
