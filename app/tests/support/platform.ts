@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
 import { setPlatform } from '../../src/platform';
 import { nodePlatform, type NodePlatform } from '../../src/platform/node';
+import type { NodeSqliteDriver } from '../../src/platform/node-sqlite';
+import type { SqliteConnection } from '../../src/platform/types';
 
 /** 2024-03-01T00:00:00Z, a fixed app time for tests. */
 export const T0_MS = Date.UTC(2024, 2, 1);
@@ -12,16 +14,39 @@ export const T0_MS = Date.UTC(2024, 2, 1);
  * Installs a fresh Node platform over an empty temporary databases directory, with the app
  * clock fixed at T0_MS. Everything is closed and removed when the test finishes.
  */
-export async function freshPlatform(): Promise<NodePlatform & { dir: string }> {
-  const dir = await mkdtemp(join(tmpdir(), 'zeli-test-'));
-  const platform = nodePlatform(dir);
+export async function freshPlatform(dir?: string): Promise<TestPlatform> {
+  const directory = dir ?? (await tempDir());
+  const statements: string[] = [];
+  const platform = nodePlatform(directory);
   platform.clock.set(T0_MS);
-  setPlatform(platform);
-  onTestFinished(async () => {
-    platform.closeAll();
-    await rm(dir, { recursive: true, force: true });
+  const test = Object.assign(platform, {
+    dir: directory,
+    statements,
+    sqlite: recording(platform.sqlite, statements),
   });
-  return Object.assign(platform, { dir });
+  setPlatform(test);
+  onTestFinished(() => platform.closeAll());
+  return test;
+}
+
+export type TestPlatform = NodePlatform & {
+  dir: string;
+  /** The SQL of every statement the store sent to the driver, in order (batches flattened). */
+  statements: string[];
+};
+
+/** The real driver, with every statement's SQL written down as it is issued. */
+function recording(driver: NodeSqliteDriver, statements: string[]): NodeSqliteDriver {
+  const wrap = (db: SqliteConnection): SqliteConnection => ({
+    run: (sql, params) => (statements.push(sql), db.run(sql, params)),
+    query: (sql, params) => (statements.push(sql), db.query(sql, params)),
+    batch: (list, options) => {
+      statements.push(...list.map((s) => s.sql));
+      return db.batch(list, options);
+    },
+    close: () => db.close(),
+  });
+  return { ...driver, open: async (path) => wrap(await driver.open(path)) };
 }
 
 /** A temporary directory, removed when the test finishes. */
