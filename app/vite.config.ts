@@ -1,9 +1,74 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
-  build: { assetsDir: 'static' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
+
+function pages(e2e: boolean): Record<string, string> {
+  const input: Record<string, string> = { index: page('./index.html') };
+  if (e2e) input.harness = page('./harness.html');
+  return input;
+}
+
+export default defineConfig(({ mode }) => {
+  // The e2e build (dist-e2e) adds the standalone test page and runs without a
+  // service worker, so tests see every request; the production build has neither.
+  const e2e = mode === 'e2e';
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        disable: e2e,
+        registerType: 'autoUpdate',
+        // A script file, not an inline snippet: the server's CSP forbids inline script.
+        injectRegister: 'auto',
+        manifest: {
+          name: 'Zeli',
+          short_name: 'Zeli',
+          description: 'Memorize Japanese vocabulary from wordbooks, offline.',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#607d8b',
+          background_color: '#e1f5fe',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: '/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          // The app shell: code, styles, the SQLite wasm, fonts (woff2 only: every
+          // engine that runs the app reads it) and the packaged images.
+          globPatterns: [
+            '**/*.{js,css,html,wasm,woff2,webmanifest,ico,svg}',
+            'assets/images/**/*.{png,jpg,jpeg,webp,svg}',
+            'icons/*.png',
+            'static/*.wav',
+          ],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // Catalogue data, audio and reports always come from the network.
+          navigateFallbackDenylist: [/^\/wordbooks\//, /^\/audio\//, /^\/report/],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    build: {
+      assetsDir: 'static',
+      rolldownOptions: {
+        input: pages(e2e),
+      },
+    },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+  };
 });

@@ -1,0 +1,52 @@
+/// <reference types="vite/client" />
+/**
+ * What the e2e builds put on `window` for Playwright. Type-only: specs import
+ * these names to type their `page.evaluate` callbacks.
+ */
+import type * as utilities from '../database/utilities';
+import type * as task from '../database/task';
+import type * as word from '../database/word';
+import type * as wordbook from '../database/wordbook';
+import type { Task } from '../models/task';
+import type { Word } from '../models/word';
+import type { Wordbook } from '../models/wordbook';
+import type { Preferences } from '../utils/preferences';
+import type { Platform } from '../platform';
+
+export interface ZeliHarness {
+  database: {
+    utilities: typeof utilities;
+    task: typeof task;
+    word: typeof word;
+    wordbook: typeof wordbook;
+  };
+  models: { Word: typeof Word; Task: typeof Task; Wordbook: typeof Wordbook };
+  Preferences: typeof Preferences;
+  getPlatform: () => Platform;
+  /** Moves the app clock so that it reads `ms` now (e2e builds only). */
+  setClock(ms: number): void;
+  /** Moves the app clock forward by `ms`. */
+  advanceClock(ms: number): void;
+  /** Back to real time. */
+  resetClock(): void;
+}
+
+export type HarnessStartup = { ok: true } | { ok: false; name: string; message: string };
+
+export type ContractResult = { ok: true } | { ok: false; error: string };
+
+export interface DriverContractRunner {
+  names(): string[];
+  run(name: string): Promise<ContractResult>;
+}
+
+declare global {
+  interface Window {
+    /** Set in e2e builds, by the app (main.tsx) and by harness.html. */
+    zeliHarness?: ZeliHarness;
+    /** harness.html only: settles once the platform is installed (or failed). */
+    zeliHarnessReady?: Promise<HarnessStartup>;
+    /** harness.html only. */
+    zeliDriverContract?: DriverContractRunner;
+  }
+}

@@ -1,0 +1,171 @@
+/**
+ * The main thread's side of the SQLite worker: a small async proxy that turns
+ * each call into one message and each reply back into a value or an Error.
+ */
+import { DatabaseBusyError, SqliteError } from './errors';
+import type { WireError, WorkerReply, WorkerRequest, WorkerResult } from './sqlite-protocol';
+import type {
+  BatchOptions,
+  RunResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteConnection,
+  SqliteDriver,
+} from './types';
+
+/** The part of a Worker the proxy uses (a MessagePort-like endpoint). */
+export interface WorkerEndpoint {
+  postMessage(message: WorkerRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerReply>) => void): void;
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+}
+
+/** Starts the worker that owns the databases. */
+export function startSqliteWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'zeli-sqlite',
+  });
+}
+
+/** Every database lives in the sahpool VFS, whose names must be absolute paths. */
+const DATABASES_DIRECTORY = '/databases';
+
+// Omit<> keeps only the discriminating fields the caller supplies; the id is added here.
+type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+function fromWire(error: WireError): Error {
+  switch (error.name) {
+    case 'SqliteError':
+      return new SqliteError(error.message, error.code ?? 'SQLITE_ERROR');
+    case 'DatabaseBusyError':
+      return new DatabaseBusyError(error.message);
+    case 'TypeError':
+      return new TypeError(error.message);
+    case 'RangeError':
+      return new RangeError(error.message);
+    default:
+      return Object.assign(new Error(error.message), { name: error.name });
+  }
+}
+
+/** Rejects what better-sqlite3 rejects, before it reaches the worker (and structured clone). */
+function checkParams(params: readonly SqlValue[] | undefined): readonly SqlValue[] {
+  if (params === undefined) return [];
+  if (!Array.isArray(params)) throw new TypeError('Statement parameters must be an array');
+  (params as readonly unknown[]).forEach((value, index) => {
+    if (
+      value !== null &&
+      typeof value !== 'number' &&
+      typeof value !== 'string' &&
+      !(value instanceof Uint8Array)
+    ) {
+      throw new TypeError(
+        `Cannot bind parameter ${index + 1}: ${typeof value} is not a SQLite value`,
+      );
+    }
+  });
+  return params;
+}
+
+class WorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: WorkerResult) => void; reject: (error: Error) => void }
+  >();
+  private broken: Error | undefined;
+
+  constructor(private readonly worker: WorkerEndpoint) {
+    worker.addEventListener('message', (event) => {
+      const reply = event.data;
+      const waiter = this.pending.get(reply.id);
+      if (!waiter) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.result);
+      else waiter.reject(fromWire(reply.error));
+    });
+    worker.addEventListener('error', (event) => {
+      // The worker failed to load or crashed: nothing pending will ever be answered.
+      this.broken = new Error(`SQLite worker failed: ${event.message || 'unknown error'}`);
+      for (const waiter of this.pending.values()) waiter.reject(this.broken);
+      this.pending.clear();
+    });
+  }
+
+  call(request: Request): Promise<WorkerResult> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+}
+
+class WasmConnection implements SqliteConnection {
+  private closed = false;
+
+  constructor(
+    private readonly client: WorkerClient,
+    private readonly conn: number,
+  ) {}
+
+  private ensureOpen(): void {
+    if (this.closed) throw new TypeError('The database connection is not open');
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    this.ensureOpen();
+    const checked = checkParams(params);
+    return (await this.client.call({
+      op: 'run',
+      conn: this.conn,
+      sql,
+      params: checked,
+    })) as RunResult;
+  }
+
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.ensureOpen();
+    const checked = checkParams(params);
+    return (await this.client.call({
+      op: 'query',
+      conn: this.conn,
+      sql,
+      params: checked,
+    })) as SqlRow[];
+  }
+
+  async batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<RunResult[]> {
+    this.ensureOpen();
+    const checked = statements.map((s) => ({ sql: s.sql, params: checkParams(s.params) }));
+    return (await this.client.call({
+      op: 'batch',
+      conn: this.conn,
+      statements: checked,
+      options: { exclusive: options?.exclusive === true },
+    })) as RunResult[];
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.client.call({ op: 'close', conn: this.conn });
+  }
+}
+
+/** The SqliteDriver of the browser: every call goes to the worker as one message. */
+export function createWasmSqliteDriver(worker: WorkerEndpoint): SqliteDriver {
+  const client = new WorkerClient(worker);
+  return {
+    databasesDirectory: () => Promise.resolve(DATABASES_DIRECTORY),
+    joinPath: (directory, name) => `${directory.replace(/\/+$/, '')}/${name}`,
+    async open(path) {
+      if (!path.startsWith('/')) throw new TypeError(`Database path must be absolute: ${path}`);
+      const conn = (await client.call({ op: 'open', path })) as number;
+      return new WasmConnection(client, conn);
+    },
+  };
+}
