@@ -8,8 +8,11 @@ export interface Example {
   [member: string]: unknown;
 }
 
-/** A `words` row as written by the import, in the insert's column order. */
-export interface WordRow {
+/**
+ * A `words` row as written by the import, in the insert's column order. A type alias, not an
+ * interface, so that it is assignable to Record<string, unknown>.
+ */
+export type WordRow = {
   id: string;
   word_content: string;
   meaning: string;
@@ -18,7 +21,7 @@ export interface WordRow {
   audio_path: string;
   part: string;
   example: string;
-}
+};
 
 type Source = Readonly<Record<string, unknown>>;
 
