@@ -45,8 +45,12 @@ async function main(): Promise<void> {
     audioBaseUrl: process.env.VITE_AUDIO_BASE_URL,
     catalogueBaseUrl: process.env.VITE_CATALOGUE_BASE_URL,
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+  // A terminal's Ctrl-C may reach us twice (directly and forwarded by npm start): close once.
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
       void app.close().then(() => process.exit(0));
     });
   }
