@@ -31,8 +31,11 @@ export async function main(container: HTMLElement): Promise<Root> {
   let prefs: Preferences;
   try {
     setPlatform(await createBrowserPlatform());
-    // Test builds only: exposes the store to browser tests; tree-shaken from production.
-    if (import.meta.env.MODE === 'e2e') await import('./harness/expose');
+    // Test builds only: exposes the store and navigator to browser tests; not in production.
+    if (import.meta.env.MODE === 'e2e') {
+      await import('./harness/expose');
+      await import('./navigation/e2e-hook');
+    }
     prefs = await Preferences.getInstance();
   } catch (error) {
     root.render(

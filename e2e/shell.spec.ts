@@ -1,0 +1,195 @@
+import { test, expect } from './fixtures';
+import {
+  CHOOSING_TITLE,
+  FIXTURE,
+  chooseWordbook,
+  homeTab,
+  navigationState,
+  openApp,
+  openHomeWithArgument,
+  pushRoute,
+  readPrefs,
+  startWithWordbook,
+} from './helpers';
+
+const AUTO_PLAY_ON = 'Auto play on: words will auto-pronounce on reveal.';
+const AUTO_PLAY_OFF = 'Auto play off: words will NOT auto-pronounce on reveal.';
+
+test.describe('start-up', () => {
+  test('a first run opens the choosing screen with nothing beneath it; a reload after a choice opens the home screen', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle('Zeli');
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+    expect(await navigationState(page)).toEqual({ top: '/', depth: 1 });
+    const historyLength = await page.evaluate(() => history.length);
+
+    await chooseWordbook(page, FIXTURE.two.name);
+    // The choice replaced the stack and added no history entry: back has nothing to return to.
+    expect(await navigationState(page)).toEqual({ top: '/memorize', depth: 1 });
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+
+    await page.reload();
+    await expect(page.getByTestId('home-study-page')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Study' })).toBeVisible();
+    expect(await navigationState(page)).toEqual({ top: '/', depth: 1 });
+  });
+
+  test('a second tab shows that Zeli is open elsewhere, writes nothing, and starts once the first tab is gone', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+    const storedBefore = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByText('Zeli is open in another tab')).toBeVisible();
+    await expect(second.getByTestId('route')).toHaveCount(0);
+    expect(await second.evaluate(() => JSON.stringify({ ...window.localStorage }))).toBe(
+      storedBefore,
+    );
+
+    await page.close();
+    // The lock goes with the closed tab, possibly a moment later: retry until the app starts.
+    await expect(async () => {
+      await second.getByRole('button', { name: 'Try again' }).click({ timeout: 1000 });
+      await expect(second.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible({
+        timeout: 2000,
+      });
+    }).toPass({ timeout: 15_000 });
+  });
+});
+
+test.describe('navigation', () => {
+  test('a pushed screen leaves by the back action, and the screen beneath is as it was left', async ({
+    page,
+  }) => {
+    await startWithWordbook(page, FIXTURE.two.name);
+    await homeTab(page, 'Wordbook').click();
+    await expect(page.getByTestId('home-words-page')).toBeVisible();
+
+    await pushRoute(page, '/choose_wordbook');
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+    expect(await navigationState(page)).toEqual({ top: '/choose_wordbook', depth: 2 });
+
+    await page.goBack();
+    expect(await navigationState(page)).toEqual({ top: '/memorize', depth: 1 });
+    await expect(page.getByTestId('home-words-page')).toBeVisible();
+
+    // Two screens up, then back to the bottom in one go of the history.
+    await pushRoute(page, '/choose_wordbook');
+    await pushRoute(page, '/browse_word');
+    await expect(page.getByTestId('word-browser')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-words-page')).toBeVisible();
+    expect(await navigationState(page)).toEqual({ top: '/memorize', depth: 1 });
+  });
+
+  test('clearing the stack walks the history back, so back cannot reach a removed screen', async ({
+    page,
+  }) => {
+    await startWithWordbook(page, FIXTURE.two.name);
+    const historyLength = await page.evaluate(() => history.length);
+    await pushRoute(page, '/choose_wordbook');
+    await pushRoute(page, '/browse_word');
+    await openHomeWithArgument(page);
+    await expect(page.getByTestId('home-words-page')).toBeVisible();
+    expect(await navigationState(page)).toEqual({ top: '/', depth: 1 });
+    // Back at the base history entry: a push lands right after it.
+    await expect
+      .poll(() => page.evaluate(() => history.state as unknown))
+      .toEqual({ zeliDepth: 0 });
+    await pushRoute(page, '/browse_word');
+    await expect
+      .poll(() => page.evaluate(() => history.state as unknown))
+      .toEqual({ zeliDepth: 1 });
+    expect(await page.evaluate(() => history.length)).toBe(historyLength + 1);
+    await page.goBack();
+    expect(await navigationState(page)).toEqual({ top: '/', depth: 1 });
+    await expect(page.getByTestId('home-words-page')).toBeVisible();
+  });
+
+  test('a reload on a pushed screen starts at the first screen, with back leading nowhere stale', async ({
+    page,
+  }) => {
+    await startWithWordbook(page, FIXTURE.two.name);
+    await pushRoute(page, '/choose_wordbook');
+    await page.reload();
+    await expect(page.getByTestId('home-study-page')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => history.state as unknown))
+      .toEqual({ zeliDepth: 0 });
+    expect(await navigationState(page)).toEqual({ top: '/', depth: 1 });
+  });
+});
+
+test.describe('home screen', () => {
+  test('the Study page has the top bar with the switch and report button; the Words page has none', async ({
+    page,
+  }) => {
+    await startWithWordbook(page, FIXTURE.two.name);
+    const study = homeTab(page, 'Study');
+    const words = homeTab(page, 'Wordbook');
+    await expect(study).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('navigation', { name: 'Pages' })).toContainText('Study');
+    await expect(page.getByRole('navigation', { name: 'Pages' })).not.toContainText('Wordbook');
+    await expect(page.getByTestId('autoplay-toggle')).toBeVisible();
+    await expect(page.getByRole('banner').getByRole('button')).toHaveCount(2);
+
+    await words.click();
+    await expect(page.getByTestId('home-words-page')).toBeVisible();
+    await expect(page.getByRole('banner')).toHaveCount(0);
+    await expect(page.getByTestId('autoplay-toggle')).toHaveCount(0);
+    await expect(words).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('navigation', { name: 'Pages' })).not.toContainText('Study');
+
+    await study.click();
+    await expect(page.getByTestId('home-study-page')).toBeVisible();
+  });
+
+  test('opened with a HomeRouteArgument it stays on the Words page until a tap replaces it', async ({
+    page,
+  }) => {
+    // A first run: "/" was the choosing screen at start-up, yet now leads home (a wordbook is saved).
+    await startWithWordbook(page, FIXTURE.two.name);
+    for (const tab of ['Wordbook', 'Study'] as const) {
+      await openHomeWithArgument(page);
+      await expect(page.getByTestId('home-words-page')).toBeVisible();
+      // Any tap, even on the page shown, gives a fresh home screen on its Study page.
+      await homeTab(page, tab).click();
+      await expect(page.getByTestId('home-study-page')).toBeVisible();
+      expect(await navigationState(page)).toEqual({ top: '/', depth: 1 });
+    }
+  });
+
+  test('two quick presses on the auto-play switch give both toasts in turn and leave it as it was', async ({
+    page,
+  }) => {
+    await startWithWordbook(page, FIXTURE.two.name);
+    const toggle = page.getByTestId('autoplay-toggle');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    expect((await readPrefs(page)).audioAutoPlay).toBeUndefined();
+
+    await toggle.click();
+    await toggle.click();
+    const toast = page.getByTestId('toast');
+    await expect(toast).toHaveText(AUTO_PLAY_ON);
+    await expect(toast).toHaveText(AUTO_PLAY_OFF);
+    await expect(toast).toHaveCount(0);
+    expect((await readPrefs(page)).audioAutoPlay).toBe(false);
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect(toast).toHaveText(AUTO_PLAY_ON);
+    expect((await readPrefs(page)).audioAutoPlay).toBe(true);
+    // The switch shows the stored setting on the next home screen too.
+    await page.reload();
+    await expect(page.getByTestId('autoplay-toggle')).toHaveAttribute('aria-pressed', 'true');
+  });
+});
