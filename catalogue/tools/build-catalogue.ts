@@ -1,0 +1,215 @@
+// Builds Zeli's catalogue (wordbooks, word lists, pronunciations, covers) from Debian's edict and
+// kanjidic packages. Re-runnable: audio already made for the same text is kept. See README.md.
+import { readFileSync } from 'node:fs';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { renderCover } from './lib/covers';
+import { parseEdict } from './lib/edict';
+import { isKatakanaOnly, kanjiOf } from './lib/japanese';
+import { parseKanjidic } from './lib/kanjidic';
+import { PLANS, type WordbookPlan } from './lib/plans';
+import {
+  byBasicness,
+  candidatesFrom,
+  groupOf,
+  katakanaRunCounts,
+  containingReadings,
+  wordId,
+  type Candidate,
+} from './lib/selection';
+import { STARTER_WORDS } from './lib/starter-words';
+import { audioFileFor, synthesiseAll } from './lib/synthesis';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const catalogueDir = resolve(here, '..');
+const dataDir = join(catalogueDir, 'data');
+const audioDir = join(dataDir, 'audio');
+const wordsDir = join(dataDir, 'words');
+const coversDir = resolve(catalogueDir, '../app/public/assets/images/covers');
+
+interface WordObject {
+  _id: string;
+  word_content: string;
+  meaning: string;
+  pronunciation: string;
+  part: string[];
+  example: { example: string; meaning: string }[];
+  wordbook: string;
+  audio_path: string;
+}
+
+interface WordbookObject {
+  _id: string;
+  name: string;
+  description: string;
+  imagePath: string;
+  kanjiAmount: number;
+  vocabularyAmount: number;
+}
+
+const { values: args } = parseArgs({
+  options: {
+    edict: { type: 'string', default: '/usr/share/edict/edict' },
+    kanjidic: { type: 'string', default: '/usr/share/edict/kanjidic' },
+    jobs: { type: 'string', default: String(availableParallelism()) },
+    'no-audio': { type: 'boolean', default: false },
+  },
+});
+
+const eucJp = (path: string): string => new TextDecoder('euc-jp').decode(readFileSync(path));
+
+function spoken(w: { word_content: string; pronunciation: string }): string {
+  return w.pronunciation === '' ? w.word_content : w.pronunciation;
+}
+
+function wordFrom(plan: WordbookPlan, c: Candidate): WordObject {
+  const word = {
+    _id: wordId(plan.id, c.key),
+    word_content: c.word,
+    meaning: c.meaning,
+    pronunciation: c.reading,
+    part: c.parts,
+    example: [],
+    wordbook: plan.id,
+    audio_path: '',
+  };
+  return { ...word, audio_path: `/audio/${audioFileFor(spoken(word))}` };
+}
+
+function starterWords(plan: WordbookPlan): WordObject[] {
+  return STARTER_WORDS.slice(0, plan.max).map((s) => {
+    const word = {
+      _id: wordId(plan.id, `${s.word}[${s.reading}]`),
+      word_content: s.word,
+      meaning: s.meaning,
+      pronunciation: s.reading,
+      part: [...s.parts],
+      example: s.example.map((e) => ({ ...e })),
+      wordbook: plan.id,
+      audio_path: '',
+    };
+    return { ...word, audio_path: `/audio/${audioFileFor(spoken(word))}` };
+  });
+}
+
+/** One object per line: small diffs when a rebuild changes a few words. */
+const jsonLines = (items: readonly unknown[]): string =>
+  `[\n${items.map((i) => JSON.stringify(i)).join(',\n')}\n]\n`;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (e.isFile()) out.push(relative(dir, join(e.parentPath, e.name)));
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  console.log('reading EDICT and KANJIDIC...');
+  const entries = parseEdict(eucJp(args.edict));
+  const kanji = parseKanjidic(eucJp(args.kanjidic));
+  const runs = katakanaRunCounts(entries.map((e) => e.headword));
+  const forms = new Set(entries.filter((e) => e.common).flatMap((e) => [e.headword, e.reading]));
+  const readings = containingReadings(entries, forms);
+  const candidates = candidatesFrom(entries, kanji, (word, reading) =>
+    isKatakanaOnly(word)
+      ? (runs.get(word) ?? 0)
+      : (readings.get(word) ?? []).filter((r) => r.includes(reading)).length,
+  );
+  console.log(`${entries.length} EDICT entries, ${candidates.length} candidate words`);
+
+  const books: { plan: WordbookPlan; words: WordObject[]; levelKanji: number }[] = [];
+  for (const plan of PLANS) {
+    const src = plan.source;
+    let words: WordObject[];
+    let levelKanji = 0;
+    if (src.kind === 'starter') {
+      words = starterWords(plan);
+    } else {
+      const picked = candidates
+        .filter((c) => {
+          const group = groupOf(c);
+          if (src.kind === 'kanji') return group === 'kanji' && c.level === src.level;
+          return group === src.kind;
+        })
+        .sort(byBasicness)
+        .slice(0, plan.max);
+      words = picked.map((c) => wordFrom(plan, c));
+      if (src.kind === 'kanji') {
+        levelKanji = [...kanji.values()].filter((k) => k.jlpt === src.level).length;
+      }
+    }
+    books.push({ plan, words, levelKanji });
+  }
+
+  const ids = new Set<string>();
+  for (const w of books.flatMap((b) => b.words)) {
+    if (ids.has(w._id)) throw new Error(`duplicate word id ${w._id} (${w.word_content})`);
+    ids.add(w._id);
+  }
+
+  const catalogue: WordbookObject[] = books.map(({ plan, words, levelKanji }) => {
+    const kanjiAmount = new Set(words.flatMap((w) => kanjiOf(w.word_content))).size;
+    return {
+      _id: plan.id,
+      name: plan.name,
+      description: plan.describe({ words: words.length, kanji: kanjiAmount, levelKanji }),
+      imagePath: `assets/images/covers/${plan.id}.png`,
+      kanjiAmount,
+      vocabularyAmount: words.length,
+    };
+  });
+
+  await mkdir(wordsDir, { recursive: true });
+  const wordFiles = new Set<string>();
+  for (const { plan, words } of books) {
+    const file = `${encodeURIComponent(plan.id)}.json`;
+    wordFiles.add(file);
+    await writeFile(join(wordsDir, file), jsonLines(words));
+  }
+  for (const f of await readdir(wordsDir)) if (!wordFiles.has(f)) await rm(join(wordsDir, f));
+  await writeFile(join(dataDir, 'wordbooks.json'), `${JSON.stringify(catalogue, null, 2)}\n`);
+
+  await mkdir(coversDir, { recursive: true });
+  for (const [i, { plan }] of books.entries()) {
+    const caption = `${catalogue[i]?.vocabularyAmount.toLocaleString('en-US')} words`;
+    await writeFile(
+      join(coversDir, `${plan.id}.png`),
+      await renderCover({ ...plan.cover, caption }),
+    );
+  }
+
+  const audioFiles = new Set(
+    books.flatMap((b) => b.words.map((w) => w.audio_path.slice('/audio/'.length))),
+  );
+  if (!args['no-audio']) {
+    const jobs = Math.max(1, Number(args.jobs) || 1);
+    const texts = books.flatMap((b) => b.words.map(spoken));
+    console.log(`synthesising up to ${audioFiles.size} pronunciations with ${jobs} jobs...`);
+    const made = await synthesiseAll(texts, audioDir, jobs, (done, total) =>
+      console.log(`  ${done}/${total}`),
+    );
+    console.log(`${made} new audio files`);
+    await mkdir(audioDir, { recursive: true });
+    let bytes = 0;
+    for (const f of await filesUnder(audioDir)) {
+      if (audioFiles.has(f)) bytes += (await stat(join(audioDir, f))).size;
+      else await rm(join(audioDir, f));
+    }
+    console.log(`audio: ${audioFiles.size} files, ${(bytes / 1e6).toFixed(1)} MB`);
+  }
+
+  for (const b of catalogue) {
+    console.log(
+      `${b._id.padEnd(10)} ${String(b.vocabularyAmount).padStart(5)} words ${String(b.kanjiAmount).padStart(5)} kanji  ${b.name}`,
+    );
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,72 @@
+// Readable names for EDICT's part-of-speech codes. Codes missing here are not parts of speech
+// (field, usage and dialect tags are handled in edict.ts).
+export const POS_TEXT: Readonly<Record<string, string>> = {
+  n: 'noun',
+  'n-adv': 'adverbial noun',
+  'n-t': 'temporal noun',
+  'n-pref': 'noun used as a prefix',
+  'n-suf': 'noun used as a suffix',
+  'n-pr': 'proper noun',
+  pn: 'pronoun',
+  num: 'numeric',
+  ctr: 'counter',
+  exp: 'expression',
+  int: 'interjection',
+  conj: 'conjunction',
+  cop: 'copula',
+  prt: 'particle',
+  pref: 'prefix',
+  suf: 'suffix',
+  aux: 'auxiliary',
+  'aux-v': 'auxiliary verb',
+  'aux-adj': 'auxiliary adjective',
+  adv: 'adverb',
+  'adv-to': "adverb taking the 'to' particle",
+  'adj-i': 'i-adjective',
+  'adj-ix': 'i-adjective (yoi/ii class)',
+  'adj-na': 'na-adjective',
+  'adj-no': "noun which may take the genitive case particle 'no'",
+  'adj-pn': 'pre-noun adjectival',
+  'adj-t': "'taru' adjective",
+  'adj-f': 'noun or verb acting prenominally',
+  'adj-ku': "'ku' adjective (archaic)",
+  'adj-shiku': "'shiku' adjective (archaic)",
+  'adj-nari': 'archaic form of na-adjective',
+  'adj-kari': "'kari' adjective (archaic)",
+  v1: 'Ichidan verb',
+  'v1-s': 'Ichidan verb, kureru special class',
+  v5aru: 'Godan verb, -aru special class',
+  v5b: "Godan verb with 'bu' ending",
+  v5g: "Godan verb with 'gu' ending",
+  v5k: "Godan verb with 'ku' ending",
+  'v5k-s': 'Godan verb, iku/yuku special class',
+  v5m: "Godan verb with 'mu' ending",
+  v5n: "Godan verb with 'nu' ending",
+  v5r: "Godan verb with 'ru' ending",
+  'v5r-i': "Godan verb with 'ru' ending (irregular verb)",
+  v5s: "Godan verb with 'su' ending",
+  v5t: "Godan verb with 'tsu' ending",
+  v5u: "Godan verb with 'u' ending",
+  'v5u-s': "Godan verb with 'u' ending (special class)",
+  v5uru: "Godan verb, 'uru' old class of 'eru'",
+  vk: 'Kuru verb, special class',
+  vs: 'noun or participle which takes the auxiliary verb suru',
+  'vs-i': 'suru verb, included',
+  'vs-s': 'suru verb, special class',
+  'vs-c': 'su verb, precursor of the modern suru',
+  vz: 'Ichidan verb, zuru verb (alternative form of -jiru verbs)',
+  vn: 'irregular nu verb',
+  vr: 'irregular ru verb, plain form ends with -ri',
+  vi: 'intransitive verb',
+  vt: 'transitive verb',
+  unc: 'unclassified',
+};
+
+// Archaic verb classes (v2…, v4…) come in many codes; they get one readable text by family.
+export function posText(code: string): string | undefined {
+  const known = POS_TEXT[code];
+  if (known !== undefined) return known;
+  if (/^v2[a-z]+-[sk]$/.test(code)) return 'Nidan verb (archaic)';
+  if (/^v4[a-z]$/.test(code)) return 'Yodan verb (archaic)';
+  return undefined;
+}

@@ -1,0 +1,89 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { readWave, trimSilence, writeWave } from './wav';
+
+const run = promisify(execFile);
+
+export const JTALK_DICTIONARY = '/var/lib/mecab/dic/open-jtalk/naist-jdic';
+export const JTALK_VOICE =
+  '/usr/share/hts-voice/nitech-jp-atr503-m001/nitech_jp_atr503_m001.htsvoice';
+// Mono, 22.05 kHz, 24 kbit/s: clear enough for one spoken word at about 2 kB a file.
+const LAME_ARGS = ['--quiet', '-m', 'm', '--resample', '22.05', '-b', '24'];
+// Part of every file name: changing the voice or the encoding renames (and so rebuilds) all files.
+const SETTINGS_TAG = `nitech-m001|${LAME_ARGS.join(' ')}|trim300/60`;
+
+/** The audio file of a spoken text, relative to the audio directory: "ab/abcdef….mp3". */
+export function audioFileFor(text: string): string {
+  const h = createHash('sha256').update(`${SETTINGS_TAG}\u0000${text}`).digest('hex').slice(0, 20);
+  return `${h.slice(0, 2)}/${h}.mp3`;
+}
+
+export function checkTools(): void {
+  for (const path of [JTALK_DICTIONARY, JTALK_VOICE]) {
+    if (!existsSync(path)) {
+      throw new Error(
+        `${path} is missing: install open-jtalk-mecab-naist-jdic and hts-voice-nitech-jp-atr503-m001`,
+      );
+    }
+  }
+}
+
+async function synthesiseOne(text: string, target: string, work: string): Promise<void> {
+  const base = join(work, createHash('sha1').update(text).digest('hex'));
+  await writeFile(`${base}.txt`, `${text}\n`);
+  await run('open_jtalk', [
+    '-x',
+    JTALK_DICTIONARY,
+    '-m',
+    JTALK_VOICE,
+    '-ow',
+    `${base}.wav`,
+    `${base}.txt`,
+  ]);
+  const wave = trimSilence(readWave(await readFile(`${base}.wav`)));
+  await writeFile(`${base}.trim.wav`, writeWave(wave));
+  await run('lame', [...LAME_ARGS, `${base}.trim.wav`, `${base}.mp3`]);
+  await mkdir(dirname(target), { recursive: true });
+  // Written beside and moved into place, so an interrupted run never leaves half a file.
+  await rename(`${base}.mp3`, target);
+  await rm(`${base}.txt`);
+  await rm(`${base}.wav`);
+  await rm(`${base}.trim.wav`);
+}
+
+/**
+ * Makes the audio file of every text that does not have one yet under `audioDir`, `jobs` at a
+ * time. Returns how many files it made.
+ */
+export async function synthesiseAll(
+  texts: Iterable<string>,
+  audioDir: string,
+  jobs: number,
+  onProgress?: (done: number, total: number) => void,
+): Promise<number> {
+  const todo = [...new Set(texts)].filter((t) => !existsSync(join(audioDir, audioFileFor(t))));
+  if (todo.length === 0) return 0;
+  checkTools();
+  const work = await mkdtemp(join(tmpdir(), 'zeli-tts-'));
+  let next = 0;
+  let done = 0;
+  const worker = async (): Promise<void> => {
+    while (next < todo.length) {
+      const text = todo[next++] as string;
+      await synthesiseOne(text, join(audioDir, audioFileFor(text)), work);
+      done++;
+      if (done % 250 === 0 || done === todo.length) onProgress?.(done, todo.length);
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.max(1, jobs) }, worker));
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+  return todo.length;
+}
