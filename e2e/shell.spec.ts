@@ -175,8 +175,11 @@ test.describe('home screen', () => {
     await expect(toggle).toHaveAttribute('aria-pressed', 'false');
     expect((await readPrefs(page)).audioAutoPlay).toBeUndefined();
 
-    await toggle.click();
-    await toggle.click();
+    // Both presses land before the switch can redraw in between.
+    await toggle.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
     const toast = page.getByTestId('toast');
     await expect(toast).toHaveText(AUTO_PLAY_ON);
     await expect(toast).toHaveText(AUTO_PLAY_OFF);

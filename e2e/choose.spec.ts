@@ -1,0 +1,302 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { E2E_CATALOGUE_DIR, test, expect } from './fixtures';
+import {
+  CHOOSING_TITLE,
+  FIXTURE,
+  WORDBOOK_KEYS,
+  chooseWordbook,
+  memoryStages,
+  openApp,
+  openWordbookSheet,
+  pushRoute,
+  readPrefs,
+  startWithWordbook,
+  taskCounts,
+  wordListRequests,
+  wordbookCard,
+  wordbookSheet,
+} from './helpers';
+
+const ALREADY_CHOSEN = 'You are already on this wordbook, nothing is changed.';
+const TASK_ERROR_PREFIX = 'Error in wordbook task creating ';
+
+function fixtureWordList(id: string): string {
+  return readFileSync(join(E2E_CATALOGUE_DIR, 'words', `${encodeURIComponent(id)}.json`), 'utf8');
+}
+
+/** Opens the choosing screen on top of the home screen (as the summary panel does). */
+async function openChooserFromHome(page: Page): Promise<void> {
+  await pushRoute(page, '/choose_wordbook');
+  await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+  await expect(wordbookCard(page, FIXTURE.basics.name)).toBeVisible();
+}
+
+test.describe('catalogue', () => {
+  test('cards in catalogue order, at most 200 wide, 1.5:1, 20 apart; a missing cover gets a placeholder', async ({
+    page,
+    server,
+  }) => {
+    const catalogue = JSON.parse(
+      readFileSync(join(E2E_CATALOGUE_DIR, 'wordbooks.json'), 'utf8'),
+    ) as { imagePath: string }[];
+    // One entry with a cover the app carries, the rest with none.
+    catalogue[0]!.imagePath = 'assets/images/covers/starter.png';
+    server.fault('/wordbooks/all', (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(JSON.stringify(catalogue)),
+    );
+    await openApp(page);
+    const cards = page.getByTestId('wordbook-card');
+    await expect(cards).toHaveCount(5);
+    await expect(cards.locator('.wordbook-card__name')).toHaveText([
+      FIXTURE.basics.name,
+      FIXTURE.two.name,
+      FIXTURE.fortyFive.name,
+      FIXTURE.empty.name,
+      FIXTURE.odd.name,
+    ]);
+    await expect(cards.nth(1)).toContainText(`${FIXTURE.two.name} 2`);
+
+    const [a, b, c] = await Promise.all([0, 1, 2].map((i) => cards.nth(i).boundingBox()));
+    if (!a || !b || !c) throw new Error('cards not laid out');
+    expect(a.width).toBeLessThanOrEqual(200);
+    expect(a.width / a.height).toBeCloseTo(1.5, 1);
+    expect(b.y).toBeCloseTo(a.y, 0);
+    expect(b.x - (a.x + a.width)).toBeCloseTo(20, 0);
+    expect(c.y - (a.y + a.height)).toBeCloseTo(20, 0);
+    expect(a.x).toBeCloseTo(10, 0);
+
+    const cover = cards.nth(0).locator('img');
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(cards.nth(1).getByTestId('wordbook-cover-placeholder')).toHaveText('F');
+    await expect(cards.nth(1).locator('img')).toHaveCount(0);
+  });
+
+  test('a failing catalogue shows only its error text under the title bar', async ({
+    page,
+    server,
+  }) => {
+    server.fault('/wordbooks/all', (_request, reply) => reply.code(503).send('down'));
+    await openApp(page);
+    const error = page.getByTestId('catalogue-error');
+    await expect(error).toBeVisible();
+    const text = (await error.textContent()) ?? '';
+    expect(text.trim().length).toBeGreaterThan(0);
+    // Nothing else in the body: no grid, no spinner, no retry.
+    await expect(page.locator('.choosing__body')).toHaveText(text);
+    await expect(page.getByTestId('wordbook-card')).toHaveCount(0);
+    await expect(page.getByRole('button')).toHaveCount(0);
+  });
+
+  test('an empty catalogue shows an empty grid', async ({ page, server }) => {
+    server.fault('/wordbooks/all', (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send('[]'),
+    );
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+    await expect(page.getByTestId('wordbook-grid')).toBeVisible();
+    await expect(page.getByTestId('wordbook-card')).toHaveCount(0);
+    await expect(page.getByTestId('catalogue-progress')).toHaveCount(0);
+    await expect(page.getByTestId('catalogue-error')).toHaveCount(0);
+  });
+});
+
+test.describe('confirmation sheet', () => {
+  test('shows the amounts and description; "No" and a tap outside change nothing', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page);
+    const sheet = await openWordbookSheet(page, FIXTURE.basics.name);
+    await expect(sheet.getByRole('heading', { name: FIXTURE.basics.name })).toBeVisible();
+    await expect(sheet).toContainText('kanji amount: 3, vocabulary size: 4');
+    await expect(sheet).toContainText('Database details:');
+    await expect(sheet).toContainText('Four words that show every member of a word.');
+    await expect(sheet.getByRole('button')).toHaveText(['OK!', 'No']);
+
+    await sheet.getByRole('button', { name: 'No' }).click();
+    await expect(wordbookSheet(page)).toBeHidden();
+
+    await openWordbookSheet(page, FIXTURE.two.name);
+    await expect(wordbookSheet(page)).toContainText('kanji amount: 2, vocabulary size: 2');
+    await page.touchscreen.tap(200, 40); // on the dimmed screen above the sheet
+    await expect(wordbookSheet(page)).toBeHidden();
+
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+    expect(await readPrefs(page)).toEqual(
+      Object.fromEntries([...WORDBOOK_KEYS, 'audioAutoPlay'].map((k) => [k, undefined])),
+    );
+    expect(wordListRequests(server.requests)).toEqual([]);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+});
+
+test.describe('choice flow', () => {
+  test('"OK!" shows loading, then success, then the Study page, with the whole choice saved', async ({
+    page,
+    server,
+  }) => {
+    // Hold the word list back a little so the loading state can be seen.
+    server.fault('/wordbooks/words', async (_request, reply) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      return reply.type('application/json; charset=utf-8').send(fixtureWordList(FIXTURE.basics.id));
+    });
+    await openApp(page);
+    const sheet = await openWordbookSheet(page, FIXTURE.basics.name);
+    await sheet.getByRole('button', { name: 'OK!' }).click();
+    const overlay = page.getByTestId('loading-overlay');
+    await expect(overlay).toHaveAttribute('data-state', 'loading');
+    await expect(overlay).toContainText('loading...');
+    await expect(wordbookSheet(page)).toBeHidden();
+    await expect(overlay).toHaveAttribute('data-state', 'success');
+    await expect(overlay).toContainText('Wordbook loaded!');
+    await expect(page.getByTestId('home-study-page')).toBeVisible();
+    await expect(overlay).toHaveCount(0);
+
+    expect(await readPrefs(page)).toEqual({
+      wordbookId: 'fx-basics',
+      wordbookName: 'Fixture Basics',
+      wordbookDescription: 'Four words that show every member of a word.',
+      wordbookKanjiAmount: 3,
+      wordbookVocabularyAmount: 4,
+      wordbookImagePath: 'assets/images/covers/fx-basics.png',
+      wordbookCreator: 'system',
+      wordbookShortDescription: '',
+      audioAutoPlay: undefined,
+    });
+    expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });
+    expect(wordListRequests(server.requests)).toEqual(['/wordbooks/words?wordbook_id=fx-basics']);
+  });
+
+  test('a double tap on "OK!" runs the flow once', async ({ page, server }) => {
+    await openApp(page);
+    const sheet = await openWordbookSheet(page, FIXTURE.two.name);
+    await sheet.getByRole('button', { name: 'OK!' }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.getByTestId('home-study-page')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect(wordListRequests(server.requests)).toHaveLength(1);
+    expect(await taskCounts(page, FIXTURE.two.id)).toEqual({ active: 2, inactive: 0 });
+  });
+
+  test('an id with URL characters reaches the server as one value', async ({ page, server }) => {
+    await startWithWordbook(page, FIXTURE.odd.name);
+    expect(wordListRequests(server.requests)).toEqual([
+      `/wordbooks/words?wordbook_id=${encodeURIComponent(FIXTURE.odd.id)}`,
+    ]);
+    expect(await taskCounts(page, FIXTURE.odd.id)).toEqual({ active: 2, inactive: 0 });
+    expect((await readPrefs(page)).wordbookId).toBe(FIXTURE.odd.id);
+  });
+
+  test('choosing the wordbook already chosen shows the banner, no overlay, and changes nothing', async ({
+    page,
+    server,
+  }) => {
+    await startWithWordbook(page, FIXTURE.two.name);
+    const prefsBefore = await readPrefs(page);
+    await openChooserFromHome(page);
+    const wordListsBefore = wordListRequests(server.requests).length;
+
+    const sheet = await openWordbookSheet(page, FIXTURE.two.name);
+    await sheet.getByRole('button', { name: 'OK!' }).click();
+    const banner = page.getByTestId('top-banner');
+    await expect(banner).toHaveAttribute('data-kind', 'error');
+    await expect(banner).toContainText(ALREADY_CHOSEN);
+    await expect(wordbookSheet(page)).toBeHidden();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+    expect(await readPrefs(page)).toEqual(prefsBefore);
+    expect(await taskCounts(page, FIXTURE.two.id)).toEqual({ active: 2, inactive: 0 });
+    expect(wordListRequests(server.requests)).toHaveLength(wordListsBefore);
+  });
+
+  test('a wordbook chosen before comes back with its progress and without a download', async ({
+    page,
+    server,
+  }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await startWithWordbook(page, FIXTURE.basics.name);
+    // Some progress on the first wordbook.
+    await page.evaluate(async () => {
+      const db = await window.zeliHarness!.database.utilities.initDb();
+      await db.run("UPDATE tasks SET memory_stage = 3 WHERE wordbook = 'fx-basics'");
+    });
+    const stages = await memoryStages(page, FIXTURE.basics.id);
+
+    await openChooserFromHome(page);
+    await chooseWordbook(page, FIXTURE.two.name);
+    expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 0, inactive: 4 });
+    expect(await taskCounts(page, FIXTURE.two.id)).toEqual({ active: 2, inactive: 0 });
+    expect(logs.filter((l) => l === 'initializing new book...')).toHaveLength(2);
+
+    await openChooserFromHome(page);
+    const wordListsBefore = wordListRequests(server.requests).length;
+    await chooseWordbook(page, FIXTURE.basics.name);
+    expect(wordListRequests(server.requests)).toHaveLength(wordListsBefore);
+    expect(logs).toContain('has chosen this book before, reactivate...');
+    expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });
+    expect(await taskCounts(page, FIXTURE.two.id)).toEqual({ active: 0, inactive: 2 });
+    expect(await memoryStages(page, FIXTURE.basics.id)).toEqual(stages);
+    expect((await readPrefs(page)).wordbookId).toBe(FIXTURE.basics.id);
+  });
+
+  test('a failed word list download shows the error and the previous wordbook still studies', async ({
+    page,
+    server,
+  }) => {
+    await startWithWordbook(page, FIXTURE.basics.name);
+    const prefsBefore = await readPrefs(page);
+    await openChooserFromHome(page);
+    server.fault('/wordbooks/words', (request) => {
+      request.raw.socket.destroy();
+    });
+
+    const sheet = await openWordbookSheet(page, FIXTURE.two.name);
+    await sheet.getByRole('button', { name: 'OK!' }).click();
+    const overlay = page.getByTestId('loading-overlay');
+    await expect(overlay).toHaveAttribute('data-state', 'error');
+    await expect(overlay).toContainText(TASK_ERROR_PREFIX);
+    expect(((await overlay.textContent()) ?? '').startsWith(TASK_ERROR_PREFIX)).toBe(true);
+    await expect(overlay).toHaveCount(0);
+
+    // Still on the choosing screen, sheet closed; the previous choice and its tasks are intact.
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+    await expect(wordbookSheet(page)).toBeHidden();
+    expect(await readPrefs(page)).toEqual(prefsBefore);
+    expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });
+    expect(await taskCounts(page, FIXTURE.two.id)).toEqual({ active: 0, inactive: 0 });
+    const due = await page.evaluate(async () => {
+      const tasks = await window.zeliHarness!.database.task.getEnoughTasks(10, 10);
+      return tasks.map((t) => t.word.wordbook);
+    });
+    expect(due.length).toBeGreaterThan(0);
+    expect(new Set(due)).toEqual(new Set([FIXTURE.basics.id]));
+  });
+
+  test('after a failed first choice the same wordbook can be chosen again', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page);
+    const heal = server.fault('/wordbooks/words', (_request, reply) =>
+      reply.code(500).type('text/html').send('<h1>Internal error</h1>'),
+    );
+    const sheet = await openWordbookSheet(page, FIXTURE.two.name);
+    await sheet.getByRole('button', { name: 'OK!' }).click();
+    const overlay = page.getByTestId('loading-overlay');
+    await expect(overlay).toHaveAttribute('data-state', 'error');
+    await expect(overlay).toContainText(TASK_ERROR_PREFIX);
+    await expect(overlay).toHaveCount(0);
+    expect((await readPrefs(page)).wordbookName).toBeUndefined();
+
+    heal();
+    await chooseWordbook(page, FIXTURE.two.name);
+    expect(await taskCounts(page, FIXTURE.two.id)).toEqual({ active: 2, inactive: 0 });
+  });
+});
