@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FIXTURE, startWithWordbook } from './helpers';
+import {
+  fixtureWords,
+  lowerButton,
+  requestsFor,
+  shownFixtureWord,
+  upperButton,
+  wordContent,
+} from './study-support';
+
+const audioRequests = (requests: readonly { url: string }[]) =>
+  requests.filter((r) => r.url.startsWith('/audio/')).map((r) => r.url);
+
+declare global {
+  interface Window {
+    __plays?: { src: string; outcome: 'pending' | 'played' | 'refused' }[];
+  }
+}
+
+/** Records every play() of a media element with its source and whether the browser allowed it. */
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const plays: NonNullable<Window['__plays']> = [];
+    window.__plays = plays;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const entry = { src: this.currentSrc || this.src, outcome: 'pending' as const };
+      const record: (typeof plays)[number] = entry;
+      plays.push(record);
+      const result = play.call(this);
+      result.then(
+        () => (record.outcome = 'played'),
+        () => (record.outcome = 'refused'),
+      );
+      return result;
+    };
+  });
+});
+
+/** Pronunciations the page played (the unlock's silent sound left out). */
+async function played(page: Page): Promise<{ src: string; outcome: string }[]> {
+  const plays = await page.evaluate(() => window.__plays ?? []);
+  return plays.filter((p) => new URL(p.src, 'http://x').pathname.startsWith('/audio/'));
+}
+
+async function setAutoPlay(page: Page, on: boolean): Promise<void> {
+  const toggle = page.getByTestId('autoplay-toggle');
+  await expect(toggle).toBeVisible();
+  if ((await toggle.getAttribute('aria-pressed')) !== String(on)) await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', String(on));
+}
+
+for (const firstAnswer of ['upper', 'lower'] as const) {
+  test(`with auto-play on, the ${firstAnswer} first answer requests the word's audio once`, async ({
+    page,
+    server,
+  }) => {
+    const words = fixtureWords(FIXTURE.two.id);
+    await startWithWordbook(page, FIXTURE.two.name);
+    await setAutoPlay(page, true);
+    const word = await shownFixtureWord(page, words);
+    const path = word.audio_path ?? '';
+    expect(requestsFor(server.requests, path)).toBe(0);
+    await (firstAnswer === 'upper' ? upperButton(page) : lowerButton(page)).click();
+    await expect.poll(() => requestsFor(server.requests, path)).toBe(1);
+    await expect.poll(() => played(page)).toEqual([{ src: server.url + path, outcome: 'played' }]);
+    // The second answer plays nothing.
+    await (firstAnswer === 'upper' ? upperButton(page) : lowerButton(page)).click();
+    await expect(wordContent(page)).not.toHaveText(word.word_content);
+    await page.waitForTimeout(500);
+    expect(audioRequests(server.requests)).toEqual([path]);
+  });
+}
+
+test('with auto-play off, revealing requests no audio', async ({ page, server }) => {
+  const words = fixtureWords(FIXTURE.two.id);
+  await startWithWordbook(page, FIXTURE.two.name);
+  await setAutoPlay(page, false);
+  await shownFixtureWord(page, words);
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await page.waitForTimeout(800);
+  expect(audioRequests(server.requests)).toEqual([]);
+});
+
+test('the audio button plays before the word is revealed; a word without audio has none', async ({
+  page,
+  server,
+}) => {
+  const words = fixtureWords(FIXTURE.basics.id);
+  await startWithWordbook(page, FIXTURE.basics.name);
+  let sawSilentWord = false;
+  for (let i = 0; i < words.length; i++) {
+    const word = await shownFixtureWord(page, words);
+    if (word.audio_path) {
+      const url = server.url + word.audio_path;
+      const playsOf = async () =>
+        (await played(page)).filter((p) => p.src === url && p.outcome === 'played').length;
+      const before = await playsOf();
+      await page.getByTestId('audio-button').click();
+      await expect.poll(playsOf).toBe(before + 1);
+      expect(requestsFor(server.requests, word.audio_path)).toBeGreaterThan(0);
+      await expect(page.getByTestId('word-hidden')).toBeVisible();
+    } else {
+      sawSilentWord = true;
+      await expect(page.getByTestId('audio-button')).toHaveCount(0);
+      await upperButton(page).click();
+      await expect(page.getByTestId('audio-button')).toHaveCount(0);
+      await upperButton(page).click();
+      if (i < words.length - 1) await expect(wordContent(page)).not.toHaveText(word.word_content);
+      continue;
+    }
+    await upperButton(page).click();
+    await upperButton(page).click();
+    if (i < words.length - 1) await expect(wordContent(page)).not.toHaveText(word.word_content);
+  }
+  expect(sawSilentWord).toBe(true);
+});
