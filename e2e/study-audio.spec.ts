@@ -26,8 +26,10 @@ test.beforeEach(async ({ page }) => {
     window.__plays = plays;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const entry = { src: this.currentSrc || this.src, outcome: 'pending' as const };
-      const record: (typeof plays)[number] = entry;
+      const record: (typeof plays)[number] = {
+        src: this.currentSrc || this.src,
+        outcome: 'pending',
+      };
       plays.push(record);
       const result = play.call(this);
       result.then(
