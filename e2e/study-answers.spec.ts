@@ -98,12 +98,12 @@ test('a scripted run moves the schedule exactly as the answers say', async ({ pa
 
   // Three days later both are due; a at stage 3 and b at stage 4 show the table's far end.
   await page.evaluate(
-    async ([x, y]) => {
+    async ({ x, y }) => {
       const db = await window.zeliHarness!.database.utilities.initDb();
       await db.run('UPDATE tasks SET memory_stage = 3 WHERE word = ?', [x]);
       await db.run('UPDATE tasks SET memory_stage = 4 WHERE word = ?', [y]);
     },
-    [idA, idB],
+    { x: idA, y: idB },
   );
   const later = T0_MS + 3 * DAY_S * 1000;
   await setClock(page, later);
