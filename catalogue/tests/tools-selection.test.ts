@@ -8,6 +8,7 @@ import {
   groupOf,
   katakanaRunCounts,
   kanjiLevel,
+  mostBasic,
   wordId,
 } from '../tools/lib/selection';
 
@@ -109,6 +110,31 @@ describe('choosing words', () => {
       .sort(byBasicness)
       .map((c) => c.word + c.key);
     expect(sorted).toEqual(['あc', 'ああa', 'ああb', 'あああa']);
+  });
+
+  it('caps a list keeping the most basic of each length, in the proportions of the whole', () => {
+    const cand = (word: string, productivity: number) => ({
+      key: word,
+      word,
+      reading: '',
+      meaning: '',
+      parts: [],
+      level: 5,
+      productivity,
+    });
+    // single characters always score higher, yet the capped list still holds the best pairs
+    const list = [
+      cand('あ', 90),
+      cand('い', 80),
+      cand('う', 70),
+      cand('え', 60),
+      cand('かき', 9),
+      cand('くけ', 8),
+      cand('こさ', 7),
+      cand('しす', 6),
+    ];
+    expect(mostBasic(list, 4).map((c) => c.word)).toEqual(['あ', 'かき', 'い', 'くけ']);
+    expect(mostBasic(list, 100)).toHaveLength(8);
   });
 });
 

@@ -12,10 +12,11 @@ import { isKatakanaOnly, kanjiOf } from './lib/japanese';
 import { parseKanjidic } from './lib/kanjidic';
 import { PLANS, type WordbookPlan } from './lib/plans';
 import {
-  byBasicness,
   candidatesFrom,
   groupOf,
+  isEveryday,
   katakanaRunCounts,
+  mostBasic,
   containingReadings,
   wordId,
   type Candidate,
@@ -111,9 +112,12 @@ async function main(): Promise<void> {
   console.log('reading EDICT and KANJIDIC...');
   const entries = parseEdict(eucJp(args.edict));
   const kanji = parseKanjidic(eucJp(args.kanjidic));
-  const runs = katakanaRunCounts(entries.map((e) => e.headword));
+  // Basicness is counted in everyday entries only: EDICT's many specialist compounds (computing
+  // above all) would otherwise rank their terms first.
+  const everyday = entries.filter(isEveryday);
+  const runs = katakanaRunCounts(everyday.map((e) => e.headword));
   const forms = new Set(entries.filter((e) => e.common).flatMap((e) => [e.headword, e.reading]));
-  const readings = containingReadings(entries, forms);
+  const readings = containingReadings(everyday, forms);
   const candidates = candidatesFrom(entries, kanji, (word, reading) =>
     isKatakanaOnly(word)
       ? (runs.get(word) ?? 0)
@@ -129,14 +133,12 @@ async function main(): Promise<void> {
     if (src.kind === 'starter') {
       words = starterWords(plan);
     } else {
-      const picked = candidates
-        .filter((c) => {
-          const group = groupOf(c);
-          if (src.kind === 'kanji') return group === 'kanji' && c.level === src.level;
-          return group === src.kind;
-        })
-        .sort(byBasicness)
-        .slice(0, plan.max);
+      const eligible = candidates.filter((c) => {
+        const group = groupOf(c);
+        if (src.kind === 'kanji') return group === 'kanji' && c.level === src.level;
+        return group === src.kind;
+      });
+      const picked = mostBasic(eligible, plan.max);
       words = picked.map((c) => wordFrom(plan, c));
       if (src.kind === 'kanji') {
         levelKanji = [...kanji.values()].filter((k) => k.jlpt === src.level).length;

@@ -57,6 +57,7 @@ export const POS_TEXT: Readonly<Record<string, string>> = {
   vz: 'Ichidan verb, zuru verb (alternative form of -jiru verbs)',
   vn: 'irregular nu verb',
   vr: 'irregular ru verb, plain form ends with -ri',
+  'v-unspec': 'verb (unspecified class)',
   vi: 'intransitive verb',
   vt: 'transitive verb',
   unc: 'unclassified',

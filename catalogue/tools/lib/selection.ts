@@ -94,6 +94,11 @@ const NOT_EVERYDAY = new Set([
 // Bound forms are no words to learn on their own.
 const AFFIXES = new Set(['prefix', 'suffix', 'noun used as a prefix', 'noun used as a suffix']);
 
+/** False when every sense worth teaching is specialist, archaic, slang or the like. */
+export function isEveryday(e: EdictEntry): boolean {
+  return !teachableSenses(e).every((s) => s.tags.some((t) => NOT_EVERYDAY.has(t)));
+}
+
 /** The hardest JLPT level among a form's kanji; undefined when one of them has none. */
 export function kanjiLevel(
   form: string,
@@ -174,7 +179,7 @@ export function candidatesFrom(
     const senses = teachableSenses(e);
     const tags = new Set(senses.flatMap((s) => s.tags));
     if ([...tags].some((t) => IRREGULAR.has(t))) continue;
-    if (senses.every((s) => s.tags.some((t) => NOT_EVERYDAY.has(t)))) continue;
+    if (!isEveryday(e)) continue;
     const parts = partsOfSpeech(senses);
     if (parts.length > 0 && parts.every((p) => AFFIXES.has(p))) continue;
     const usuallyKana = e.reading !== '' && (senses[0]?.tags.includes('uk') ?? false);
@@ -214,6 +219,26 @@ export function byBasicness(a: Candidate, b: Candidate): number {
     [...a.word].length - [...b.word].length ||
     (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)
   );
+}
+
+/**
+ * The `max` most basic candidates, most basic first. Basicness is compared within words of the
+ * same length (a single kanji is in far more headwords than any compound), and the lengths are
+ * kept in the proportions of the whole list.
+ */
+export function mostBasic(cands: readonly Candidate[], max: number): Candidate[] {
+  const byLength = new Map<number, Candidate[]>();
+  for (const c of cands) {
+    const len = Math.min([...c.word].length, 6);
+    byLength.set(len, [...(byLength.get(len) ?? []), c]);
+  }
+  const ranked: { c: Candidate; at: number }[] = [];
+  for (const group of byLength.values()) {
+    group.sort(byBasicness);
+    group.forEach((c, i) => ranked.push({ c, at: (i + 0.5) / group.length }));
+  }
+  ranked.sort((a, b) => a.at - b.at || byBasicness(a.c, b.c));
+  return ranked.slice(0, max).map((r) => r.c);
 }
 
 /** A word id stable across rebuilds: the wordbook id and a hash of the EDICT entry. */
