@@ -20,10 +20,11 @@ import {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const catalogues: [string, string][] = [['the e2e fixture', fixtureDir]];
-// The real catalogue is built by catalogue/tools; checked whenever it is there.
-if (existsSync(join(realDataDir, 'wordbooks.json')))
-  catalogues.push(['catalogue/data', realDataDir]);
+// The committed catalogue (built by catalogue/tools) and the browser tests' fixture.
+const catalogues: [string, string][] = [
+  ['catalogue/data', realDataDir],
+  ['the e2e fixture', fixtureDir],
+];
 
 describe.each(catalogues)('%s through the app’s own client', (_name, catalogueDir) => {
   let server: Running;
