@@ -14,6 +14,7 @@ import { MyHomePage } from './screens/word-memorizing-home';
 import { WordbookChoosingScreen } from './screens/wordbook-choosing';
 import { WordBrowser } from './screens/word-browser';
 import './styles/theme.css';
+import './styles/fonts';
 import './app.css';
 
 export const APP_TITLE = 'Zeli';

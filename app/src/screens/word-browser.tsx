@@ -1,18 +1,36 @@
 import type { ReactElement } from 'react';
-import { TaskArguments, useNavigator, useRouteArgs } from '../navigation';
-import { AppBar } from '../widgets/ui';
+import { ROUTE_HOME, TaskArguments, useNavigator, useRouteArgs } from '../navigation';
+import { AppBar, OutlinedButton } from '../widgets/ui';
 import { WordPanel } from '../widgets/memorizing-view/word-panel';
 import './word-browser.css';
 
-/** One word in full, outside study: opened from a word tile with a TaskArguments. */
+export const NO_WORD_MESSAGE = 'There is no word to show here.';
+
+/**
+ * One word in full, outside study: opened from a word tile with a TaskArguments. The panel is
+ * always revealed and plays nothing by itself.
+ */
 export function WordBrowser(): ReactElement {
   const navigator = useNavigator();
   const args = useRouteArgs();
   const task = args instanceof TaskArguments ? args.task : undefined;
+  // Only a word tile opens this screen; should it be the only screen left, back leads home.
+  const back = () => {
+    if (!navigator.pop()) navigator.pushAndRemoveAll(ROUTE_HOME);
+  };
   return (
     <div className="word-browser" data-testid="word-browser">
-      <AppBar title={task?.word.wordContent ?? ''} onBack={() => navigator.pop()} />
-      <div className="word-browser__body">{task ? <WordPanel task={task} /> : null}</div>
+      <AppBar title={task?.word.wordContent ?? ''} onBack={back} testId="word-browser-bar" />
+      <div className="word-browser__body">
+        {task ? (
+          <WordPanel task={task} />
+        ) : (
+          <div className="word-browser__missing" data-testid="word-browser-missing">
+            <p>{NO_WORD_MESSAGE}</p>
+            <OutlinedButton onClick={back}>Back</OutlinedButton>
+          </div>
+        )}
+      </div>
     </div>
   );
 }
