@@ -1,0 +1,129 @@
+import { useState, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
+import { Star, StarHalf } from 'lucide-react';
+import type { Task } from '../../models/task';
+import { ROUTE_BROWSE_WORD, TaskArguments, useNavigator } from '../../navigation';
+import { showBanner } from '../overlays';
+import { assetUrl, NOTE_IMAGE } from './assets';
+import './word-tile.css';
+
+export const SET_REMEMBERED_MESSAGE =
+  'The word is set as remembered, you will not see it anymore in study.';
+export const SET_REFRESHED_MESSAGE =
+  'The word is set refreshed, you will start to see it in study.';
+export const SAVE_FAILED_MESSAGE = 'Could not save the change.';
+
+export type MemoryState = 'done' | 'new' | 'started';
+
+/** The task's state as the star shows it; only the two flags count, not the stage. */
+export function memoryState(task: Task): MemoryState {
+  if (task.isDone) return 'done';
+  if (task.isNewTask) return 'new';
+  return 'started';
+}
+
+const STAR_SIZE = 24;
+
+/** The star for the task's state: filled (done), outline (new) or half-filled (started). */
+export function getMemoryStateIcon(task: Task): ReactElement {
+  const state = memoryState(task);
+  if (state === 'done') {
+    return <Star size={STAR_SIZE} fill="currentColor" aria-hidden data-state={state} />;
+  }
+  if (state === 'new') return <Star size={STAR_SIZE} aria-hidden data-state={state} />;
+  // An outline with its left half filled in.
+  return (
+    <span className="word-tile__half-star" data-state={state} aria-hidden>
+      <Star size={STAR_SIZE} />
+      <StarHalf size={STAR_SIZE} fill="currentColor" />
+    </span>
+  );
+}
+
+const STAR_LABELS: Record<MemoryState, string> = {
+  done: 'Remembered: take the mark away',
+  new: 'New: mark as remembered',
+  started: 'Started: mark as remembered',
+};
+
+/**
+ * Marks the task done or takes the mark away, and tells the learner which. The record's flag
+ * changes at once; when the write fails the store puts it back, and the failure goes to the caller.
+ */
+export async function toggleDone(task: Task): Promise<void> {
+  await task.setDone(!task.isDone);
+  if (task.isDone) showBanner('info', SET_REMEMBERED_MESSAGE);
+  else showBanner('success', SET_REFRESHED_MESSAGE);
+}
+
+export interface WordTileProps {
+  /** The word list's own record; the star changes it in place. */
+  task: Task;
+}
+
+/** One note card of the word list: word, reading, meaning and the state star. */
+export function WordTile({ task }: WordTileProps): ReactElement {
+  const navigator = useNavigator();
+  // Everything shown is read from the record; this only asks for a redraw.
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((v) => v + 1);
+  const word = task.word;
+
+  const open = () => navigator.push(ROUTE_BROWSE_WORD, new TaskArguments(task));
+
+  const onStar = (event: MouseEvent<HTMLButtonElement>) => {
+    event.stopPropagation();
+    toggleDone(task).then(redraw, () => {
+      // The store kept the old value and so does the record: say so instead of the usual banner.
+      showBanner('error', SAVE_FAILED_MESSAGE);
+      redraw();
+    });
+  };
+
+  const onCardClick = (event: MouseEvent<HTMLDivElement>) => {
+    if ((event.target as Element).closest('.word-tile__star')) return;
+    open();
+  };
+
+  const onCardKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open();
+    }
+  };
+
+  const state = memoryState(task);
+  return (
+    <div
+      className="word-tile"
+      role="button"
+      tabIndex={0}
+      aria-label={word.wordContent}
+      data-testid="word-tile"
+      data-task-id={task.id}
+      data-state={state}
+      style={{ backgroundImage: `url("${assetUrl(NOTE_IMAGE)}")` }}
+      onClick={onCardClick}
+      onKeyDown={onCardKey}
+    >
+      <button
+        type="button"
+        className="word-tile__star"
+        aria-label={STAR_LABELS[state]}
+        data-testid="word-tile-star"
+        data-state={state}
+        onClick={onStar}
+      >
+        {getMemoryStateIcon(task)}
+      </button>
+      <div className="word-tile__word" lang="ja" data-testid="word-tile-word">
+        {word.wordContent}
+      </div>
+      <div className="word-tile__reading" lang="ja">
+        {word.pronunciation}
+      </div>
+      <hr className="word-tile__divider" />
+      <div className="word-tile__meaning">{word.meaning}</div>
+    </div>
+  );
+}

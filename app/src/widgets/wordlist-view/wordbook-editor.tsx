@@ -1,0 +1,103 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { getDoneWordsNumber, getNewWordsNumber, getTotalWords } from '../../database/wordbook';
+import { Wordbook } from '../../models/wordbook';
+import { ROUTE_CHOOSE_WORDBOOK, useNavigator } from '../../navigation';
+import { PieChart, type PieDatum } from '../pie-chart';
+import { CircularProgress, OutlinedButton } from '../ui';
+import './wordbook-editor.css';
+
+export const CHANGE_WORDBOOK_LABEL = 'Change Wordbook';
+
+interface Summary {
+  wordbook: Wordbook;
+  total: number;
+  newWords: number;
+  doneWords: number;
+}
+
+/** The saved wordbook and its three counts, read one after another. */
+async function getWordbook(): Promise<Summary> {
+  const wordbook = await Wordbook.readFromPrefs();
+  const newWords = await getNewWordsNumber(wordbook.id);
+  const doneWords = await getDoneWordsNumber(wordbook.id);
+  const total = await getTotalWords(wordbook.id);
+  return { wordbook, total, newWords, doneWords };
+}
+
+/** "started" is not clamped: counts that disagree show as a negative number in the legend. */
+export function summaryChartData({ total, newWords, doneWords }: Summary): PieDatum[] {
+  return [
+    { label: 'remaining', value: newWords },
+    { label: 'started', value: total - newWords - doneWords },
+    { label: 'remembered', value: doneWords },
+  ];
+}
+
+/** Width of the screen in CSS px (the layout viewport). */
+function screenWidth(): number {
+  return document.documentElement.clientWidth || window.innerWidth;
+}
+
+/** The chosen wordbook's progress, with the way to another wordbook. Loads once when shown. */
+export function WordbookEditor(): ReactElement {
+  const navigator = useNavigator();
+  const [summary, setSummary] = useState<Summary | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    getWordbook().then(
+      (loaded) => {
+        if (live) setSummary(loaded);
+      },
+      // Nothing to show without the saved choice or the counts: the indicator stays.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!summary) {
+    return (
+      <div className="wordbook-editor wordbook-editor--loading" data-testid="wordbook-editor">
+        <CircularProgress testId="wordbook-editor-progress" />
+      </div>
+    );
+  }
+
+  const width = screenWidth();
+  const { wordbook, total } = summary;
+  return (
+    <div className="wordbook-editor" data-testid="wordbook-editor">
+      <div className="wordbook-editor__panel">
+        <div className="wordbook-editor__row">
+          <span className="wordbook-editor__name" data-testid="wordbook-editor-name">
+            {wordbook.name}
+          </span>
+          <span className="wordbook-editor__total" data-testid="wordbook-editor-total">
+            {'total words: '}
+            {total}
+          </span>
+        </div>
+        <p className="wordbook-editor__details" data-testid="wordbook-editor-details">
+          {'Wordbook details: '}
+          {wordbook.description}
+        </p>
+        <div className="wordbook-editor__chart">
+          <PieChart data={summaryChartData(summary)} size={Math.floor(width / 2.2)} />
+        </div>
+        <div className="wordbook-editor__actions">
+          <OutlinedButton
+            testId="change-wordbook"
+            textColor="var(--zeli-deep-orange, #ff5722)"
+            borderColor="var(--zeli-orange, #ff9800)"
+            style={{ width: width / 1.3 }}
+            onClick={() => navigator.push(ROUTE_CHOOSE_WORDBOOK)}
+          >
+            {CHANGE_WORDBOOK_LABEL}
+          </OutlinedButton>
+        </div>
+      </div>
+    </div>
+  );
+}
