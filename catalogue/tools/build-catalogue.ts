@@ -176,6 +176,8 @@ async function main(): Promise<void> {
   await writeFile(join(dataDir, 'wordbooks.json'), `${JSON.stringify(catalogue, null, 2)}\n`);
 
   await mkdir(coversDir, { recursive: true });
+  const coverFiles = new Set(books.map((b) => `${b.plan.id}.png`));
+  for (const f of await readdir(coversDir)) if (!coverFiles.has(f)) await rm(join(coversDir, f));
   for (const [i, { plan }] of books.entries()) {
     const caption = `${catalogue[i]?.vocabularyAmount.toLocaleString('en-US')} words`;
     await writeFile(
