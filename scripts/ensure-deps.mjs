@@ -1,28 +1,20 @@
 // Installs what the tests need on a fresh clone: the npm packages of the lock file, and
 // Debian's Chromium when none is found and we may install it (root on Debian).
 import { execSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
+import { ensureNpmPackages } from './npm-install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const stamp = join(root, 'node_modules', '.zeli-deps-stamp');
 
 function run(command) {
   console.log(`> ${command}`);
   execSync(command, { cwd: root, stdio: 'inherit' });
 }
 
-const lockHash = createHash('sha256')
-  .update(readFileSync(join(root, 'package-lock.json')))
-  .digest('hex');
-const installed = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-if (installed !== lockHash) {
-  run('npm ci --no-audit --no-fund');
-  writeFileSync(stamp, lockHash);
-}
+ensureNpmPackages(root);
 
 if (!findChromium()) {
   const isRoot = process.getuid?.() === 0;
