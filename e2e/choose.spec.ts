@@ -279,6 +279,36 @@ test.describe('choice flow', () => {
     expect(new Set(due)).toEqual(new Set([FIXTURE.basics.id]));
   });
 
+  test('a failure while switching off the previous wordbook shows the error and stops there', async ({
+    page,
+    server,
+  }) => {
+    await startWithWordbook(page, FIXTURE.basics.name);
+    const prefsBefore = await readPrefs(page);
+    await openChooserFromHome(page);
+    const wordListsBefore = wordListRequests(server.requests).length;
+    // Without its table, switching off the previous wordbook's tasks fails.
+    const sql = (statement: string) =>
+      page.evaluate(async (text) => {
+        const db = await window.zeliHarness!.database.utilities.initDb();
+        await db.run(text);
+      }, statement);
+    await sql('ALTER TABLE tasks RENAME TO tasks_away');
+
+    const sheet = await openWordbookSheet(page, FIXTURE.two.name);
+    await sheet.getByRole('button', { name: 'OK!' }).click();
+    const overlay = page.getByTestId('loading-overlay');
+    await expect(overlay).toHaveAttribute('data-state', 'error');
+    await expect(overlay).toContainText(TASK_ERROR_PREFIX);
+    await expect(overlay).toHaveCount(0);
+    await expect(wordbookSheet(page)).toBeHidden();
+
+    await sql('ALTER TABLE tasks_away RENAME TO tasks');
+    expect(wordListRequests(server.requests)).toHaveLength(wordListsBefore);
+    expect(await readPrefs(page)).toEqual(prefsBefore);
+    expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });
+  });
+
   test('after a failed first choice the same wordbook can be chosen again', async ({
     page,
     server,

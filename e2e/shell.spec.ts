@@ -90,6 +90,23 @@ test.describe('navigation', () => {
     expect(await navigationState(page)).toEqual({ top: '/memorize', depth: 1 });
   });
 
+  test('a sheet left open under a pushed screen does not block it', async ({ page }) => {
+    await startWithWordbook(page, FIXTURE.two.name);
+    await page.getByTestId('report-button').click();
+    await expect(page.getByTestId('report-sheet')).toBeVisible();
+
+    await pushRoute(page, '/choose_wordbook');
+    await page.getByTestId('wordbook-card').filter({ hasText: FIXTURE.basics.name }).click();
+    await expect(page.getByTestId('wordbook-sheet')).toBeVisible();
+    await page.getByTestId('wordbook-sheet').getByRole('button', { name: 'No' }).click();
+
+    await page.goBack();
+    await expect(page.getByTestId('home-study-page')).toBeVisible();
+    await expect(page.getByTestId('report-sheet')).toBeHidden();
+    await homeTab(page, 'Wordbook').click();
+    await expect(page.getByTestId('home-words-page')).toBeVisible();
+  });
+
   test('clearing the stack walks the history back, so back cannot reach a removed screen', async ({
     page,
   }) => {
