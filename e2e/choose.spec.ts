@@ -20,7 +20,12 @@ import {
 } from './helpers';
 
 const ALREADY_CHOSEN = 'You are already on this wordbook, nothing is changed.';
-const TASK_ERROR_PREFIX = 'Error in wordbook task creating ';
+const TASK_ERROR_START = /^Error in wordbook task creating \S/;
+
+/** The loading overlay in `state` with `text` (success and error stay only 500 ms). */
+function overlayShowing(page: Page, state: string, text: string | RegExp) {
+  return page.locator(`[data-testid="loading-overlay"][data-state="${state}"]`, { hasText: text });
+}
 
 function fixtureWordList(id: string): string {
   return readFileSync(join(E2E_CATALOGUE_DIR, 'words', `${encodeURIComponent(id)}.json`), 'utf8');
@@ -148,11 +153,10 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.basics.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expect(overlay).toHaveAttribute('data-state', 'loading');
-    await expect(overlay).toContainText('loading...');
+    await expect(overlayShowing(page, 'loading', 'loading...')).toBeVisible();
     await expect(wordbookSheet(page)).toBeHidden();
-    await expect(overlay).toHaveAttribute('data-state', 'success');
-    await expect(overlay).toContainText('Wordbook loaded!');
+    // The success message shows for 500 ms only: state and text in one check.
+    await expect(overlayShowing(page, 'success', 'Wordbook loaded!')).toBeVisible();
     await expect(page.getByTestId('home-study-page')).toBeVisible();
     await expect(overlay).toHaveCount(0);
 
@@ -260,9 +264,7 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expect(overlay).toHaveAttribute('data-state', 'error');
-    await expect(overlay).toContainText(TASK_ERROR_PREFIX);
-    expect(((await overlay.textContent()) ?? '').startsWith(TASK_ERROR_PREFIX)).toBe(true);
+    await expect(overlayShowing(page, 'error', TASK_ERROR_START)).toBeVisible();
     await expect(overlay).toHaveCount(0);
 
     // Still on the choosing screen, sheet closed; the previous choice and its tasks are intact.
@@ -298,8 +300,7 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expect(overlay).toHaveAttribute('data-state', 'error');
-    await expect(overlay).toContainText(TASK_ERROR_PREFIX);
+    await expect(overlayShowing(page, 'error', TASK_ERROR_START)).toBeVisible();
     await expect(overlay).toHaveCount(0);
     await expect(wordbookSheet(page)).toBeHidden();
 
@@ -320,8 +321,7 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expect(overlay).toHaveAttribute('data-state', 'error');
-    await expect(overlay).toContainText(TASK_ERROR_PREFIX);
+    await expect(overlayShowing(page, 'error', TASK_ERROR_START)).toBeVisible();
     await expect(overlay).toHaveCount(0);
     expect((await readPrefs(page)).wordbookName).toBeUndefined();
 
