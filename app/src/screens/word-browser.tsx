@@ -27,7 +27,7 @@ export function WordBrowser(): ReactElement {
         ) : (
           <div className="word-browser__missing" data-testid="word-browser-missing">
             <p>{NO_WORD_MESSAGE}</p>
-            <OutlinedButton onClick={back}>Back</OutlinedButton>
+            <OutlinedButton onClick={back}>Return</OutlinedButton>
           </div>
         )}
       </div>

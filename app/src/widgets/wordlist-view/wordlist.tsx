@@ -44,6 +44,8 @@ function useColumns(ref: RefObject<HTMLElement | null>): number {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
+      // Hidden under another screen: keep the columns it had, so the way back finds the same layout.
+      if (element.clientWidth === 0) return;
       const style = getComputedStyle(element);
       const inner =
         element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
