@@ -9,7 +9,7 @@ import {
   ROUTE_MEMORIZE,
   type RouteTable,
 } from './navigation';
-import { OverlayHost } from './widgets/overlays';
+import { loadingOverlay, OverlayHost } from './widgets/overlays';
 import { MyHomePage } from './screens/word-memorizing-home';
 import { WordbookChoosingScreen } from './screens/wordbook-choosing';
 import { WordBrowser } from './screens/word-browser';
@@ -18,6 +18,18 @@ import './styles/fonts';
 import './app.css';
 
 export const APP_TITLE = 'Zeli';
+
+/**
+ * The loading overlay's settings for the whole app: the cube-grid spinner over a mask of black at
+ * 50 %, input blocked, no dismissal by tap, success and error messages shown for 500 ms.
+ */
+export function configLoading(): void {
+  loadingOverlay.configure({
+    maskColor: 'rgba(0, 0, 0, 0.5)',
+    dismissOnTap: false,
+    messageDisplayMs: 500,
+  });
+}
 
 /**
  * The root view: the route table and the overlay host around every route.

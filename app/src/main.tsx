@@ -3,7 +3,7 @@ import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError } from './platform/errors';
 import { Preferences } from './utils/preferences';
-import { MyApp } from './app';
+import { configLoading, MyApp } from './app';
 import {
   OTHER_TAB_MESSAGE,
   OTHER_TAB_TITLE,
@@ -52,6 +52,7 @@ export async function main(container: HTMLElement): Promise<Root> {
     return root;
   }
   root.render(<MyApp prefs={prefs} />);
+  configLoading();
   return root;
 }
 

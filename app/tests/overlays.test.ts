@@ -27,7 +27,7 @@ describe('loading overlay', () => {
   it('keeps the loading state until replaced, then hides success and error after 500 ms', () => {
     store.showLoading('loading...');
     vi.advanceTimersByTime(60_000);
-    expect(store.getSnapshot().loading).toEqual({ state: 'loading', text: 'loading...' });
+    expect(store.getSnapshot().loading).toMatchObject({ state: 'loading', text: 'loading...' });
 
     for (const state of ['success', 'error'] as const) {
       if (state === 'success') store.showSuccess('Wordbook loaded!');
@@ -45,7 +45,7 @@ describe('loading overlay', () => {
     vi.advanceTimersByTime(400);
     store.showLoading('again');
     vi.advanceTimersByTime(200);
-    expect(store.getSnapshot().loading).toEqual({ state: 'loading', text: 'again' });
+    expect(store.getSnapshot().loading).toMatchObject({ state: 'loading', text: 'again' });
 
     store.showSuccess('done');
     vi.advanceTimersByTime(400);
@@ -64,6 +64,19 @@ describe('loading overlay', () => {
     store.showLoading('next');
     vi.advanceTimersByTime(1000);
     expect(store.getSnapshot().loading?.text).toBe('next');
+  });
+
+  it('applies configured settings to later messages', () => {
+    store.configureLoading({ messageDisplayMs: 200, maskColor: 'rgba(0, 0, 0, 0.25)' });
+    store.showError('failed');
+    expect(store.getSnapshot().loading?.settings).toMatchObject({
+      maskColor: 'rgba(0, 0, 0, 0.25)',
+      dismissOnTap: false,
+    });
+    vi.advanceTimersByTime(199);
+    expect(store.getSnapshot().loading?.text).toBe('failed');
+    vi.advanceTimersByTime(1);
+    expect(store.getSnapshot().loading).toBeNull();
   });
 });
 

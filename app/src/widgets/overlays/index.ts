@@ -2,12 +2,14 @@ import {
   overlayStore,
   type BannerKind,
   type BannerTiming,
+  type LoadingSettings,
   type ToastRequest,
 } from './overlay-store';
 
 export { OverlayHost } from './overlay-host';
 export {
   DEFAULT_BANNER_TIMING,
+  DEFAULT_LOADING_SETTINGS,
   LOADING_MESSAGE_MS,
   TOAST_FADE_MS,
   TOAST_SHOW_MS,
@@ -18,6 +20,7 @@ export type {
   BannerKind,
   BannerTiming,
   BannerView,
+  LoadingSettings,
   LoadingState,
   LoadingView,
   OverlaySnapshot,
@@ -27,15 +30,19 @@ export type {
 
 /** The modal loading overlay over the whole app. */
 export const loadingOverlay = {
+  /** Settings for every later use of the overlay (start-up calls this once). */
+  configure(settings: Partial<LoadingSettings>): void {
+    overlayStore.configureLoading(settings);
+  },
   /** Spinner with a status text; stays until replaced or dismissed. */
   show(status: string): void {
     overlayStore.showLoading(status);
   },
-  /** A check mark with a text, gone after 500 ms. */
+  /** A check mark with a text, gone after the configured display time. */
   showSuccess(text: string): void {
     overlayStore.showSuccess(text);
   },
-  /** A cross with a text, gone after 500 ms. */
+  /** A cross with a text, gone after the configured display time. */
   showError(text: string): void {
     overlayStore.showError(text);
   },

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Check, X } from 'lucide-react';
-import type { LoadingView } from './overlay-store';
+import { overlayStore, type LoadingView } from './overlay-store';
 import './loading-overlay.css';
 
 const CUBES = Array.from({ length: 9 }, (_, i) => i);
@@ -50,6 +50,12 @@ export function LoadingOverlay({ view }: { view: LoadingView }) {
       className="loading-overlay"
       data-testid="loading-overlay"
       data-state={view.state}
+      style={{ background: view.settings.maskColor }}
+      onClick={(event) => {
+        if (view.settings.dismissOnTap && event.target === event.currentTarget) {
+          overlayStore.dismissLoading();
+        }
+      }}
       aria-label={view.text || 'Loading'}
       aria-busy={view.state === 'loading'}
     >

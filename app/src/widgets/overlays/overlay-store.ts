@@ -28,9 +28,26 @@ export const DEFAULT_BANNER_TIMING: Readonly<BannerTiming> = Object.freeze({
   outMs: 550,
 });
 
+/** How the loading overlay looks and behaves; set once at start-up. */
+export interface LoadingSettings {
+  /** The mask drawn over the whole screen. */
+  maskColor: string;
+  /** How long a success or error message stays. */
+  messageDisplayMs: number;
+  /** Whether a tap on the mask closes the overlay. */
+  dismissOnTap: boolean;
+}
+
+export const DEFAULT_LOADING_SETTINGS: Readonly<LoadingSettings> = Object.freeze({
+  maskColor: 'rgba(0, 0, 0, 0.5)',
+  messageDisplayMs: LOADING_MESSAGE_MS,
+  dismissOnTap: false,
+});
+
 export interface LoadingView {
   state: LoadingState;
   text: string;
+  settings: Readonly<LoadingSettings>;
 }
 
 export interface ToastRequest {
@@ -81,6 +98,7 @@ export class OverlayStore {
   private loadingTimer: TimerId | undefined;
   private toastTimer: TimerId | undefined;
   private bannerTimer: TimerId | undefined;
+  private loadingSettings: Readonly<LoadingSettings> = DEFAULT_LOADING_SETTINGS;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -98,11 +116,23 @@ export class OverlayStore {
 
   // Loading overlay -------------------------------------------------------------------------
 
+  /** Applies settings to every later use of the loading overlay. */
+  configureLoading(settings: Partial<LoadingSettings>): void {
+    this.loadingSettings = Object.freeze({
+      maskColor: settings.maskColor ?? this.loadingSettings.maskColor,
+      messageDisplayMs: validMs(
+        settings.messageDisplayMs ?? NaN,
+        this.loadingSettings.messageDisplayMs,
+      ),
+      dismissOnTap: settings.dismissOnTap ?? this.loadingSettings.dismissOnTap,
+    });
+  }
+
   /** Shows the spinner with a status text until something replaces it. */
   showLoading(status: string): void {
     cancel(this.loadingTimer);
     this.loadingTimer = undefined;
-    this.update({ loading: { state: 'loading', text: status } });
+    this.update({ loading: { state: 'loading', text: status, settings: this.loadingSettings } });
   }
 
   showSuccess(text: string): void {
@@ -121,11 +151,12 @@ export class OverlayStore {
 
   private showMessage(state: 'success' | 'error', text: string): void {
     cancel(this.loadingTimer);
-    this.update({ loading: { state, text } });
+    const settings = this.loadingSettings;
+    this.update({ loading: { state, text, settings } });
     this.loadingTimer = later(() => {
       this.loadingTimer = undefined;
       this.update({ loading: null });
-    }, LOADING_MESSAGE_MS);
+    }, settings.messageDisplayMs);
   }
 
   // Toasts ---------------------------------------------------------------------------------
@@ -184,6 +215,7 @@ export class OverlayStore {
     cancel(this.bannerTimer);
     this.loadingTimer = this.toastTimer = this.bannerTimer = undefined;
     this.toastQueue.length = 0;
+    this.loadingSettings = DEFAULT_LOADING_SETTINGS;
     this.update({ loading: null, toast: null, banner: null });
   }
 }
