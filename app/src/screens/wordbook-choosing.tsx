@@ -20,6 +20,11 @@ import { useMaxExtentColumns } from './max-extent-grid';
 import { WordbookWidget } from './wordbook-widget';
 import './wordbook-choosing.css';
 
+/** The dictionary data and the voice ask to be credited wherever their content is shown. */
+export const DATA_CREDITS =
+  'Dictionary data: EDICT and KANJIDIC, © Electronic Dictionary Research and Development Group, ' +
+  'CC BY-SA 3.0. Voice: HTS voice nitech-jp-atr503-m001, CC BY 3.0.';
+
 export const CHOOSING_TITLE = 'Please choose a wordbook...';
 export const ALREADY_CHOSEN_MESSAGE = 'You are already on this wordbook, nothing is changed.';
 export const LOADING_TEXT = 'loading...';
@@ -173,6 +178,11 @@ export function WordbookChoosingScreen(): ReactElement {
           {catalogue.state === 'completed' &&
             buildWordbookWidgets(catalogue.wordbooks, startChooseWordbook)}
         </div>
+        {catalogue.state === 'completed' && catalogue.wordbooks.length > 0 && (
+          <p className="choosing__credits" data-testid="data-credits">
+            {DATA_CREDITS}
+          </p>
+        )}
       </div>
       <BottomSheet
         open={sheetOpen}
