@@ -1,5 +1,5 @@
 // Starts the catalogue server with the settings from the environment.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +36,17 @@ async function main(): Promise<void> {
   const dataDir = resolve(setting('ZELI_DATA_DIR', join(repoRoot, '.zeli-data')));
   const appDir = resolve(setting('ZELI_APP_DIR', join(repoRoot, 'app', 'dist')));
   const hasApp = existsSync(join(appDir, 'index.html'));
+  // Phones on the network need a secure origin for the on-device database and offline shell.
+  const certFile = process.env.TLS_CERT;
+  const keyFile = process.env.TLS_KEY;
+  if (Boolean(certFile) !== Boolean(keyFile)) {
+    throw new Error('TLS_CERT and TLS_KEY must be set together');
+  }
+  const https =
+    certFile && keyFile
+      ? { cert: readFileSync(resolve(certFile)), key: readFileSync(resolve(keyFile)) }
+      : undefined;
+  const scheme = https ? 'https' : 'http';
 
   const app = await buildServer({
     catalogueDir,
@@ -44,6 +55,7 @@ async function main(): Promise<void> {
     logger: process.env.ZELI_LOG === '1',
     audioBaseUrl: process.env.VITE_AUDIO_BASE_URL,
     catalogueBaseUrl: process.env.VITE_CATALOGUE_BASE_URL,
+    ...(https ? { https } : {}),
   });
   // A terminal's Ctrl-C may reach us twice (directly and forwarded by npm start): close once.
   let closing = false;
@@ -62,10 +74,10 @@ async function main(): Promise<void> {
   if (!hasApp) {
     console.log(`No built app in ${appDir}: serving the catalogue only (npm run build -w app).`);
   }
-  console.log(`Zeli is running at http://${shownHost}:${actualPort}/`);
+  console.log(`Zeli is running at ${scheme}://${shownHost}:${actualPort}/`);
   if (host === '0.0.0.0' || host === '::') {
     for (const lan of lanAddresses())
-      console.log(`  on this network: http://${lan}:${actualPort}/`);
+      console.log(`  on this network: ${scheme}://${lan}:${actualPort}/`);
   } else {
     console.log('To use it from a phone on the same network, start it with HOST=0.0.0.0.');
   }

@@ -22,6 +22,8 @@ export interface ServerOptions {
   /** Base addresses the app was built with, when they point elsewhere (for the CSP). */
   audioBaseUrl?: string;
   catalogueBaseUrl?: string;
+  /** Serve over HTTPS with this key and certificate (PEM). */
+  https?: { key: string | Buffer; cert: string | Buffer };
 }
 
 /** Reports are a few hundred bytes; anything much larger is not one. */
@@ -69,7 +71,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   const reports = openReportStore(resolve(options.dataDir));
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: REPORT_BODY_LIMIT });
+  const base = { logger: options.logger ?? false, bodyLimit: REPORT_BODY_LIMIT };
+  // The HTTPS instance differs from the HTTP one only in its server type, which no route here
+  // depends on; one type keeps the rest of the setup shared.
+  const app: FastifyInstance = options.https
+    ? (Fastify({ ...base, https: options.https }) as unknown as FastifyInstance)
+    : Fastify(base);
   app.addHook('onClose', async () => reports.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
