@@ -19,7 +19,10 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -53,7 +56,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.{js,mjs,cjs}', 'catalogue/**', 'scripts/**', 'bench/**', 'e2e/**', 'app/tests/**', '*.config.ts'],
+    files: [
+      '**/*.{js,mjs,cjs}',
+      'catalogue/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      'app/tests/**',
+      '*.config.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 );

@@ -4,7 +4,9 @@ import { findChromium } from './chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error('Chromium not found: install it (Debian: `apt-get install chromium`) or set CHROMIUM_PATH.');
+  console.error(
+    'Chromium not found: install it (Debian: `apt-get install chromium`) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
