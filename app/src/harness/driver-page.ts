@@ -6,6 +6,7 @@
 import { setPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
 import { driverContractCases } from '../../tests/driver-contract';
+import { storeBench } from './store-bench';
 import type { HarnessStartup } from './types';
 
 function describe(error: unknown): { name: string; message: string } {
@@ -41,6 +42,7 @@ async function start(): Promise<HarnessStartup> {
         }
       },
     };
+    window.zeliStoreBench = storeBench;
     if (status) status.textContent = 'ready';
     return { ok: true };
   } catch (error) {

@@ -12,6 +12,7 @@ import type { Word } from '../models/word';
 import type { Wordbook } from '../models/wordbook';
 import type { Preferences } from '../utils/preferences';
 import type { Platform } from '../platform';
+import type { StoreBench } from './store-bench';
 
 export interface ZeliHarness {
   database: {
@@ -48,5 +49,7 @@ declare global {
     zeliHarnessReady?: Promise<HarnessStartup>;
     /** harness.html only. */
     zeliDriverContract?: DriverContractRunner;
+    /** harness.html only: the store workloads of `npm run bench`. */
+    zeliStoreBench?: StoreBench;
   }
 }

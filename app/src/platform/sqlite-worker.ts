@@ -69,17 +69,82 @@ function isBusyError(error: unknown): boolean {
   return BUSY_ERROR_NAMES.has(error.name) || /access handle/i.test(error.message);
 }
 
-const connections = new Map<number, Database>();
-let nextConnectionId = 1;
+/**
+ * One SQLite connection per file, shared by every handle opened on it: the
+ * connections hold their files in exclusive locking mode (see openFile), which a
+ * second connection to the same file could not work beside.
+ */
+interface OpenFile {
+  path: string;
+  db: Database;
+  handles: number;
+  /** Prepared statements by SQL text, least recently used first. */
+  statements: Map<string, PreparedStatement>;
+}
+const files = new Map<string, OpenFile>();
+const handles = new Map<number, OpenFile>();
+let nextHandle = 1;
 
-function connection(id: number): Database {
-  const db = connections.get(id);
-  if (!db) throw new TypeError('The database connection is not open');
-  return db;
+/**
+ * Statements kept prepared per connection. The app issues a handful of distinct
+ * statements over and over; compiling one costs more in wasm than running it.
+ */
+const STATEMENT_CACHE_SIZE = 48;
+
+function openFile(engine: Engine, path: string): number {
+  let file = files.get(path);
+  if (!file) {
+    const db = new engine.pool.OpfsSAHPoolDb(path);
+    try {
+      // Only this worker ever reaches the pool's files (the pool holds exclusive access
+      // handles, and the Web Lock keeps other tabs out), so SQLite may keep its lock and
+      // page cache between transactions instead of re-checking the file each time.
+      db.exec('PRAGMA locking_mode=EXCLUSIVE');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    file = { path, db, handles: 0, statements: new Map() };
+    files.set(path, file);
+  }
+  file.handles++;
+  const id = nextHandle++;
+  handles.set(id, file);
+  return id;
 }
 
-function prepare(db: Database, sql: string, params: readonly SqlValue[]): PreparedStatement {
-  const stmt = db.prepare(sql);
+function closeHandle(id: number): void {
+  const file = handles.get(id);
+  if (!file) return;
+  handles.delete(id);
+  if (--file.handles > 0) return;
+  files.delete(file.path);
+  for (const stmt of file.statements.values()) stmt.finalize();
+  file.statements.clear();
+  file.db.close();
+}
+
+function fileOf(id: number): OpenFile {
+  const file = handles.get(id);
+  if (!file) throw new TypeError('The database connection is not open');
+  return file;
+}
+
+/**
+ * Runs `work` on a prepared statement bound to `params`. The statement is taken out
+ * of the cache while in use; afterwards it is reset (bindings cleared, so a large
+ * bound text is freed) and put back, or finalized when anything failed.
+ */
+function withStatement<T>(
+  file: OpenFile,
+  sql: string,
+  params: readonly SqlValue[],
+  work: (stmt: PreparedStatement) => T,
+): T {
+  let stmt = file.statements.get(sql);
+  if (stmt) file.statements.delete(sql);
+  else stmt = file.db.prepare(sql);
+  let result: T;
   try {
     if (params.length > stmt.parameterCount) {
       throw new RangeError('Too many parameter values were provided');
@@ -88,56 +153,84 @@ function prepare(db: Database, sql: string, params: readonly SqlValue[]): Prepar
       throw new RangeError('Too few parameter values were provided');
     }
     if (params.length > 0) stmt.bind(params);
-    return stmt;
+    result = work(stmt);
+    stmt.reset(true);
   } catch (error) {
     stmt.finalize();
     throw error;
   }
+  file.statements.set(sql, stmt);
+  if (file.statements.size > STATEMENT_CACHE_SIZE) {
+    const [oldestSql, oldest] = file.statements.entries().next().value!;
+    file.statements.delete(oldestSql);
+    oldest.finalize();
+  }
+  return result;
 }
 
 /** Runs one statement to completion; `changes` as better-sqlite3 counts them. */
-function runStatement(db: Database, sql: string, params: readonly SqlValue[]): RunResult {
+function runStatement(file: OpenFile, sql: string, params: readonly SqlValue[]): RunResult {
+  const db = file.db;
   const totalBefore = db.changes(true);
-  const stmt = prepare(db, sql, params);
-  try {
+  withStatement(file, sql, params, (stmt) => {
     while (stmt.step()) {
       // A statement run for its effect may still yield rows (e.g. a PRAGMA); drop them.
     }
-  } finally {
-    stmt.finalize();
-  }
+  });
   return { changes: db.changes(true) === totalBefore ? 0 : db.changes() };
 }
 
-function queryRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
-  const stmt = prepare(db, sql, params);
-  const rows: SqlRow[] = [];
-  try {
+function queryRows(
+  engine: Engine,
+  file: OpenFile,
+  sql: string,
+  params: readonly SqlValue[],
+): SqlRow[] {
+  const { capi } = engine.sqlite3;
+  return withStatement(file, sql, params, (stmt) => {
+    const rows: SqlRow[] = [];
+    let names: string[] | undefined;
     while (stmt.step()) {
-      const row = stmt.get({});
-      for (const key in row) {
-        // Integers beyond 2^53 come back as bigint; hand out numbers like better-sqlite3 does.
-        const value = row[key];
-        if (typeof value === 'bigint') row[key] = Number(value);
+      // Read once per query, not per statement: a schema change may re-prepare it.
+      names ??= stmt.getColumnNames();
+      const pointer = stmt.pointer!;
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) {
+        let value: SqlValue;
+        switch (capi.sqlite3_column_type(pointer, i)) {
+          case capi.SQLITE_NULL:
+            value = null;
+            break;
+          case capi.SQLITE_INTEGER:
+          case capi.SQLITE_FLOAT:
+            // Integers beyond 2^53 round as Number(bigint) would, as in better-sqlite3.
+            value = capi.sqlite3_column_double(pointer, i);
+            break;
+          case capi.SQLITE_TEXT:
+            value = capi.sqlite3_column_text(pointer, i) ?? '';
+            break;
+          default:
+            value = stmt.getBlob(i) ?? new Uint8Array(0);
+        }
+        row[names[i]!] = value;
       }
-      rows.push(row as SqlRow);
+      rows.push(row);
     }
-  } finally {
-    stmt.finalize();
-  }
-  return rows;
+    return rows;
+  });
 }
 
 function runBatch(
-  db: Database,
+  file: OpenFile,
   statements: readonly SqlStatement[],
   exclusive: boolean,
 ): RunResult[] {
+  const db = file.db;
   db.exec(exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
   const results: RunResult[] = [];
   try {
     for (const statement of statements) {
-      results.push(runStatement(db, statement.sql, statement.params ?? []));
+      results.push(runStatement(file, statement.sql, statement.params ?? []));
     }
     db.exec('COMMIT');
   } catch (error) {
@@ -159,28 +252,17 @@ function runBatch(
 
 function handle(engine: Engine, request: WorkerRequest): WorkerResult {
   switch (request.op) {
-    case 'open': {
-      const db = new engine.pool.OpfsSAHPoolDb(request.path);
-      const id = nextConnectionId++;
-      connections.set(id, db);
-      return id;
-    }
+    case 'open':
+      return openFile(engine, request.path);
     case 'run':
-      return runStatement(connection(request.conn), request.sql, request.params);
+      return runStatement(fileOf(request.conn), request.sql, request.params);
     case 'query':
-      return queryRows(connection(request.conn), request.sql, request.params);
+      return queryRows(engine, fileOf(request.conn), request.sql, request.params);
     case 'batch':
-      return runBatch(
-        connection(request.conn),
-        request.statements,
-        request.options.exclusive === true,
-      );
-    case 'close': {
-      const db = connections.get(request.conn);
-      connections.delete(request.conn);
-      db?.close();
+      return runBatch(fileOf(request.conn), request.statements, request.options.exclusive === true);
+    case 'close':
+      closeHandle(request.conn);
       return null;
-    }
   }
 }
 

@@ -1,0 +1,150 @@
+/**
+ * Store workloads for `npm run bench`, written once over the store functions so
+ * the very same code runs on both platforms: in Node (better-sqlite3) and, bundled
+ * into harness.html, in Chromium (sqlite-wasm in its worker). Times are taken
+ * where the code runs, so the browser's figures include the worker round trips.
+ */
+import { initDb } from '../database/utilities';
+import { getEnoughTasks, getTasks, insertTasks } from '../database/task';
+import { insertWords } from '../database/word';
+import { deactivateWordbook } from '../database/wordbook';
+import { Word } from '../models/word';
+import { getPlatform } from '../platform';
+
+export interface Timing {
+  /** Median of the runs, in milliseconds. */
+  medianMs: number;
+  runs: number[];
+}
+
+export interface QueryTimings {
+  getEnoughTasks: Timing;
+  getTasks0: Timing;
+  getTasks9980: Timing;
+  /** How many tasks each call yielded, as a check that it did the work. */
+  counts: { getEnoughTasks: number; getTasks0: number; getTasks9980: number };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function timing(runs: number[]): Timing {
+  return { medianMs: median(runs), runs };
+}
+
+/** A wordbook of realistic words: Japanese texts, an English meaning, one or two examples. */
+export function benchWords(count: number, wordbook: string): Word[] {
+  return Array.from({ length: count }, (_, i) => {
+    const examples = [
+      {
+        example: `この単語${i}は毎日の会話でよく使われます。`,
+        meaning: `Word ${i} is common in talk.`,
+      },
+    ];
+    if (i % 2 === 0) {
+      examples.push({ example: `彼は${i}回それを言った。`, meaning: `He said it ${i} times.` });
+    }
+    return new Word(
+      `単語${i}`,
+      `meaning of word ${i}; a second sense, it's "quoted"`,
+      `たんご${i}`,
+      wordbook,
+      i % 3 === 0 ? ['noun', 'suru verb'] : ['noun'],
+      examples,
+      `/audio/${wordbook}/${i}.mp3`,
+      `${wordbook}-${i}`,
+    );
+  });
+}
+
+async function clearWordsAndTasks(): Promise<void> {
+  const db = await initDb();
+  await db.batch([{ sql: 'DELETE FROM tasks' }, { sql: 'DELETE FROM words' }]);
+}
+
+/** Imports `count` words (insertWords then insertTasks) into emptied tables, `runs` times. */
+export async function benchImport(count: number, runs: number): Promise<Timing> {
+  const words = benchWords(count, 'bench-import');
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    await clearWordsAndTasks();
+    const start = performance.now();
+    await insertWords(words);
+    await insertTasks(words);
+    times.push(performance.now() - start);
+  }
+  const db = await initDb();
+  const [row] = await db.query('SELECT count(*) AS n FROM tasks');
+  if (Number(row?.['n']) !== count) throw new Error(`Import left ${String(row?.['n'])} tasks`);
+  return timing(times);
+}
+
+export const QUERY_WORDBOOKS = 10;
+export const WORDS_PER_WORDBOOK = 10_000;
+export const ACTIVE_WORDBOOK = 'bench-wb-0';
+
+/** 100,000 tasks in 10 wordbooks, as 10 imports leave them; only the first is active. */
+export async function seedQueryDatabase(): Promise<void> {
+  await clearWordsAndTasks();
+  for (let b = 0; b < QUERY_WORDBOOKS; b++) {
+    const words = benchWords(WORDS_PER_WORDBOOK, `bench-wb-${b}`);
+    await insertWords(words);
+    await insertTasks(words);
+    if (b > 0) await deactivateWordbook(`bench-wb-${b}`);
+  }
+}
+
+/**
+ * Puts the active wordbook in mid-study: a third of its tasks answered, last viewed
+ * over the past ten days and due for review over the past five.
+ */
+export async function markStudied(): Promise<void> {
+  const nowSeconds = Math.round(getPlatform().clock.nowMs() / 1000);
+  const db = await initDb();
+  await db.run(
+    'UPDATE tasks SET is_new_task=FALSE, memory_stage=1 + id % 4, ' +
+      'last_viewed=? - (id * 7919) % 864000, next_view_time=? - (id * 104729) % 432000 ' +
+      'WHERE wordbook=? AND id % 3 = 0',
+    [nowSeconds, nowSeconds, ACTIVE_WORDBOOK],
+  );
+}
+
+async function timeRuns<T>(runs: number, work: () => Promise<T>): Promise<[Timing, T]> {
+  let last = await work(); // warm-up: prepared statements, pages in the page cache
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const start = performance.now();
+    last = await work();
+    times.push(performance.now() - start);
+  }
+  return [timing(times), last];
+}
+
+/** getEnoughTasks(12, 0) and getTasks at offsets 0 and 9,980 on the seeded database. */
+export async function benchQueries(runs: number): Promise<QueryTimings> {
+  const [enough, enoughTasks] = await timeRuns(runs, () => getEnoughTasks(12, 0));
+  const [first, firstPage] = await timeRuns(runs, () => getTasks(0, ACTIVE_WORDBOOK));
+  const [last, lastPage] = await timeRuns(runs, () => getTasks(9980, ACTIVE_WORDBOOK));
+  return {
+    getEnoughTasks: enough,
+    getTasks0: first,
+    getTasks9980: last,
+    counts: {
+      getEnoughTasks: enoughTasks.length,
+      getTasks0: firstPage.length,
+      getTasks9980: lastPage.length,
+    },
+  };
+}
+
+export interface StoreBench {
+  benchImport: typeof benchImport;
+  seedQueryDatabase: typeof seedQueryDatabase;
+  markStudied: typeof markStudied;
+  benchQueries: typeof benchQueries;
+}
+
+export const storeBench: StoreBench = { benchImport, seedQueryDatabase, markStudied, benchQueries };

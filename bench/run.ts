@@ -1,0 +1,53 @@
+/**
+ * `npm run bench`: runs every benchmark and prints its table. A benchmark whose
+ * module is not there yet is skipped with a note.
+ */
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { printTable, type BenchTable } from './table';
+
+interface Bench {
+  name: string;
+  module: string;
+  exportName: string;
+}
+
+const BENCHES: Bench[] = [
+  { name: 'store', module: './store.ts', exportName: 'benchStore' },
+  { name: 'server', module: './server.ts', exportName: 'benchServer' },
+  { name: 'word list', module: './wordlist.ts', exportName: 'benchWordlist' },
+];
+
+function isTable(value: unknown): value is BenchTable {
+  return typeof value === 'object' && value !== null && 'headers' in value && 'rows' in value;
+}
+
+async function main(): Promise<void> {
+  let failed = false;
+  for (const bench of BENCHES) {
+    const path = fileURLToPath(new URL(bench.module, import.meta.url));
+    if (!existsSync(path)) {
+      console.log(
+        `\n(${bench.name} benchmark skipped: bench/${bench.module.slice(2)} does not exist yet)`,
+      );
+      continue;
+    }
+    try {
+      const loaded = (await import(bench.module)) as Record<string, unknown>;
+      const run = loaded[bench.exportName];
+      if (typeof run !== 'function')
+        throw new Error(`bench/${bench.module.slice(2)} has no ${bench.exportName}()`);
+      const result: unknown = await (run as () => Promise<unknown>)();
+      // A benchmark may hand back its table(s) or print them itself.
+      for (const table of Array.isArray(result) ? result : [result]) {
+        if (isTable(table)) printTable(table);
+      }
+    } catch (error) {
+      failed = true;
+      console.error(`\n${bench.name} benchmark failed:`, error);
+    }
+  }
+  if (failed) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,205 @@
+/**
+ * The store in Chromium (sqlite-wasm, opfs-sahpool, through the worker) against the
+ * store in Node (better-sqlite3), measured in one run on this machine with the same
+ * workload code (app/src/harness/store-bench.ts). The two sides take turns, round
+ * by round, so a change in the machine's load falls on both.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { buildServer } from '../catalogue/src/server';
+import { storeBench, type QueryTimings, type Timing } from '../app/src/harness/store-bench';
+import type { HarnessStartup } from '../app/src/harness/types';
+import { closeDb } from '../app/src/database/utilities';
+import { setPlatform } from '../app/src/platform';
+import { nodePlatform } from '../app/src/platform/node';
+import { ms, ratio, type BenchTable } from './table';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const APP_DIR = join(root, 'app', 'dist-e2e');
+const IMPORT_WORDS = 10_000;
+const IMPORT_ROUNDS = 5;
+const QUERY_ROUNDS = 5;
+const QUERY_RUNS_PER_ROUND = 5;
+const IMPORT_TARGET = 4;
+const QUERY_TARGET = 3;
+
+type QueryName = 'getEnoughTasks' | 'getTasks0' | 'getTasks9980';
+const QUERIES: { name: QueryName; label: string; size: number }[] = [
+  { name: 'getEnoughTasks', label: 'getEnoughTasks(12, 0)', size: 12 },
+  { name: 'getTasks0', label: 'getTasks(0)', size: 20 },
+  { name: 'getTasks9980', label: 'getTasks(9980)', size: 20 },
+];
+
+/** The same workload functions, on one side or the other. */
+interface Side {
+  label: string;
+  benchImport(words: number): Promise<Timing>;
+  seedQueryDatabase(): Promise<void>;
+  markStudied(): Promise<void>;
+  benchQueries(runs: number): Promise<QueryTimings>;
+  close(): Promise<void>;
+}
+
+function ensureE2eBuild(): void {
+  if (existsSync(join(APP_DIR, 'harness.html'))) return;
+  console.log('app/dist-e2e is missing: building it (npm run build:e2e -w app)…');
+  const result = spawnSync('npm', ['run', 'build:e2e', '-w', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('npm run build:e2e -w app failed');
+}
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((path): path is string => !!path && existsSync(path));
+  if (!found) {
+    throw new Error(
+      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+  return found;
+}
+
+function nodeSide(): Side {
+  const dir = mkdtempSync(join(tmpdir(), 'zeli-bench-'));
+  const platform = nodePlatform(dir);
+  setPlatform(platform);
+  return {
+    label: 'Node, better-sqlite3',
+    benchImport: (words) => storeBench.benchImport(words, 1),
+    seedQueryDatabase: () => storeBench.seedQueryDatabase(),
+    markStudied: () => storeBench.markStudied(),
+    benchQueries: (runs) => storeBench.benchQueries(runs),
+    async close() {
+      await closeDb();
+      platform.closeAll();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function browserSide(): Promise<Side> {
+  ensureE2eBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-server-'));
+  const server = await buildServer({
+    catalogueDir: join(root, 'catalogue', 'fixtures', 'e2e'),
+    dataDir,
+    appDir: APP_DIR,
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('No TCP address');
+  // A persistent profile, as a user's browser has: an incognito context (Playwright's
+  // default) keeps OPFS in memory behind a synchronous IPC per file operation, about
+  // 1 ms each, which would measure the test setup rather than the app.
+  const profileDir = mkdtempSync(join(tmpdir(), 'zeli-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+  });
+  const page: Page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`http://127.0.0.1:${address.port}/harness.html`);
+  await page.waitForFunction(() => window.zeliHarnessReady !== undefined);
+  const startup = await page.evaluate(() => window.zeliHarnessReady as Promise<HarnessStartup>);
+  if (!startup.ok) throw new Error(`Harness failed: ${startup.name}: ${startup.message}`);
+  return {
+    label: 'Chromium, sqlite-wasm',
+    benchImport: (words) => page.evaluate((n) => window.zeliStoreBench!.benchImport(n, 1), words),
+    seedQueryDatabase: () => page.evaluate(() => window.zeliStoreBench!.seedQueryDatabase()),
+    markStudied: () => page.evaluate(() => window.zeliStoreBench!.markStudied()),
+    benchQueries: (runs) => page.evaluate((n) => window.zeliStoreBench!.benchQueries(n), runs),
+    async close() {
+      await context.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+interface Samples {
+  browser: number[];
+  native: number[];
+}
+
+async function importSamples(browser: Side, node: Side): Promise<Samples> {
+  const samples: Samples = { browser: [], native: [] };
+  for (let round = 0; round < IMPORT_ROUNDS; round++) {
+    samples.native.push(...(await node.benchImport(IMPORT_WORDS)).runs);
+    samples.browser.push(...(await browser.benchImport(IMPORT_WORDS)).runs);
+  }
+  return samples;
+}
+
+async function querySamples(browser: Side, node: Side): Promise<Record<QueryName, Samples>> {
+  const samples = Object.fromEntries(
+    QUERIES.map(({ name }) => [name, { browser: [], native: [] } as Samples]),
+  ) as Record<QueryName, Samples>;
+  for (let round = 0; round < QUERY_ROUNDS; round++) {
+    for (const [side, key] of [
+      [node, 'native'],
+      [browser, 'browser'],
+    ] as const) {
+      const timings = await side.benchQueries(QUERY_RUNS_PER_ROUND);
+      for (const { name, size } of QUERIES) {
+        if (timings.counts[name] !== size) {
+          throw new Error(`${side.label}: ${name} yielded ${timings.counts[name]} tasks`);
+        }
+        samples[name][key].push(...timings[name].runs);
+      }
+    }
+  }
+  return samples;
+}
+
+function row(label: string, samples: Samples, target: number): string[] {
+  const browser = median(samples.browser);
+  const native = median(samples.native);
+  const r = browser / native;
+  return [label, ms(browser), ms(native), ratio(r), `≤ ${target}x`, r <= target ? 'met' : 'MISSED'];
+}
+
+export async function benchStore(): Promise<BenchTable> {
+  const node = nodeSide();
+  const browser = await browserSide();
+  try {
+    const imports = await importSamples(browser, node);
+    for (const side of [node, browser]) await side.seedQueryDatabase();
+    const imported = await querySamples(browser, node);
+    for (const side of [node, browser]) await side.markStudied();
+    const studied = await querySamples(browser, node);
+    return {
+      title:
+        'Store: Chromium (sqlite-wasm, opfs-sahpool, in the worker) vs Node (better-sqlite3), medians',
+      headers: ['operation', 'browser', 'native', 'ratio', 'target', ''],
+      rows: [
+        row(`import ${IMPORT_WORDS.toLocaleString('en')} words`, imports, IMPORT_TARGET),
+        ...QUERIES.map(({ name, label }) =>
+          row(`${label}, as imported`, imported[name], QUERY_TARGET),
+        ),
+        ...QUERIES.map(({ name, label }) => row(`${label}, in study`, studied[name], QUERY_TARGET)),
+      ],
+      notes: [
+        `import: insertWords then insertTasks into emptied tables, ${IMPORT_ROUNDS} runs a side.`,
+        'queries: 100,000 tasks in 10 wordbooks, one active; "as imported": every task new; ' +
+          '"in study": a third of the active one answered, with due reviews.',
+        `${QUERY_ROUNDS} rounds of ${QUERY_RUNS_PER_ROUND} runs a side, after one warm-up each; ` +
+          'the browser times include the round trips to the worker (getEnoughTasks makes 13).',
+      ],
+    };
+  } finally {
+    await browser.close();
+    await node.close();
+  }
+}
