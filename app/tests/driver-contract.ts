@@ -195,6 +195,33 @@ export const driverContractCases: DriverContractCase[] = [
     },
   },
   {
+    name: 'runs a list of queries in one call, each with its own rows, in order',
+    async run(driver, path) {
+      const db = await driver.open(path);
+      await db.run('CREATE TABLE w(id TEXT, n INTEGER)');
+      await db.batch([
+        { sql: 'INSERT INTO w VALUES (?, ?)', params: ['a', 1] },
+        { sql: 'INSERT INTO w VALUES (?, ?)', params: ['b', 2] },
+      ]);
+      const lists = await db.queryEach([
+        { sql: 'SELECT n FROM w WHERE id=?', params: ['b'] },
+        { sql: 'SELECT n FROM w WHERE id=?', params: ['none'] },
+        { sql: 'SELECT n FROM w WHERE id=?', params: ['a'] },
+      ]);
+      equal(lists.length, 3, 'one list per query');
+      rowsEqual(lists[0] ?? [], [{ n: 2 }], 'first query');
+      rowsEqual(lists[1] ?? [], [], 'a query without rows');
+      rowsEqual(lists[2] ?? [], [{ n: 1 }], 'third query');
+      equal((await db.queryEach([])).length, 0, 'an empty list');
+      await rejects(
+        db.queryEach([{ sql: 'SELECT n FROM w' }, { sql: 'SELECT * FROM missing' }]),
+        'a list with a failing query',
+      );
+      rowsEqual(await db.query('SELECT count(*) AS n FROM w'), [{ n: 2 }], 'still usable');
+      await db.close();
+    },
+  },
+  {
     name: 'rejects bound values that are not SQLite values, binding nothing',
     async run(driver, path) {
       const db = await driver.open(path);

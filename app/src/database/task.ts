@@ -37,12 +37,24 @@ function count(value: number, name: string): number {
   return value;
 }
 
-async function taskWithWord(db: SqliteConnection, row: SqlRow): Promise<Task> {
-  const [wordRow] = await db.query('SELECT * FROM words WHERE id=?', [row['word'] ?? null]);
-  if (!wordRow) {
-    throw new Error(`Task ${String(row['id'])} has no word row for "${String(row['word'])}"`);
-  }
-  return Task.fromMap({ ...row, word: Word.fromMap(wordRow) });
+const WORD_QUERY = 'SELECT * FROM words WHERE id=?';
+
+/**
+ * Loads each task row's word (one query per task, in the rows' order, sent to the driver in one
+ * call) and makes the tasks. Fails as a whole when a word row is missing or a row is malformed.
+ */
+async function tasksWithWords(db: SqliteConnection, rows: readonly SqlRow[]): Promise<Task[]> {
+  if (rows.length === 0) return [];
+  const wordRows = await db.queryEach(
+    rows.map((row) => ({ sql: WORD_QUERY, params: [row['word'] ?? null] })),
+  );
+  return rows.map((row, i) => {
+    const [wordRow] = wordRows[i] ?? [];
+    if (!wordRow) {
+      throw new Error(`Task ${String(row['id'])} has no word row for "${String(row['word'])}"`);
+    }
+    return Task.fromMap({ ...row, word: Word.fromMap(wordRow) });
+  });
 }
 
 /**
@@ -53,12 +65,10 @@ export async function getEnoughTasks(n: number, m: number): Promise<Task[]> {
   count(n, 'n');
   count(m, 'm');
   const db = await connection();
-  const result: Task[] = [];
-  const due = await db.query(DUE_QUERY, [now(), n, m]);
-  for (const row of due) result.push(await taskWithWord(db, row));
+  const result = await tasksWithWords(db, await db.query(DUE_QUERY, [now(), n, m]));
   if (result.length >= n) return result;
   const fresh = await db.query(NEW_QUERY, [n - result.length]);
-  for (const row of fresh) result.push(await taskWithWord(db, row));
+  result.push(...(await tasksWithWords(db, fresh)));
   return result;
 }
 

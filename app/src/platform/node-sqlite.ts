@@ -70,16 +70,22 @@ class NodeConnection implements SqliteConnection {
     return this.enqueue(() => this.exec(sql, params));
   }
 
+  private rows(sql: string, params: readonly SqlValue[] | undefined): SqlRow[] {
+    const statement = this.db.prepare(sql);
+    const bound = bindAll(params);
+    if (!statement.reader) {
+      statement.run(...bound);
+      return [];
+    }
+    return (statement.all(...bound) as Record<string, unknown>[]).map(toRow);
+  }
+
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.enqueue(() => {
-      const statement = this.db.prepare(sql);
-      const bound = bindAll(params);
-      if (!statement.reader) {
-        statement.run(...bound);
-        return [];
-      }
-      return (statement.all(...bound) as Record<string, unknown>[]).map(toRow);
-    });
+    return this.enqueue(() => this.rows(sql, params));
+  }
+
+  queryEach(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.enqueue(() => statements.map((s) => this.rows(s.sql, s.params)));
   }
 
   batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<RunResult[]> {

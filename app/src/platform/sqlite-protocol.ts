@@ -15,6 +15,7 @@ export type WorkerRequest =
       statements: readonly SqlStatement[];
       options: BatchOptions;
     }
+  | { id: number; op: 'queryEach'; conn: number; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; conn: number };
 
 /** An error as it crosses the worker boundary; rebuilt as an Error of the same kind. */
@@ -25,7 +26,7 @@ export interface WireError {
   code?: string;
 }
 
-export type WorkerResult = number | RunResult | SqlRow[] | RunResult[] | null;
+export type WorkerResult = number | RunResult | SqlRow[] | SqlRow[][] | RunResult[] | null;
 
 export type WorkerReply =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: WireError };

@@ -149,6 +149,16 @@ class WasmConnection implements SqliteConnection {
     })) as RunResult[];
   }
 
+  async queryEach(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    this.ensureOpen();
+    const checked = statements.map((s) => ({ sql: s.sql, params: checkParams(s.params) }));
+    return (await this.client.call({
+      op: 'queryEach',
+      conn: this.conn,
+      statements: checked,
+    })) as SqlRow[][];
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

@@ -260,6 +260,10 @@ function handle(engine: Engine, request: WorkerRequest): WorkerResult {
       return queryRows(engine, fileOf(request.conn), request.sql, request.params);
     case 'batch':
       return runBatch(fileOf(request.conn), request.statements, request.options.exclusive === true);
+    case 'queryEach': {
+      const file = fileOf(request.conn);
+      return request.statements.map((s) => queryRows(engine, file, s.sql, s.params ?? []));
+    }
     case 'close':
       closeHandle(request.conn);
       return null;

@@ -38,6 +38,12 @@ export interface SqliteConnection {
    * rejects with that statement's error. Resolves with one result per statement.
    */
   batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<RunResult[]>;
+  /**
+   * Runs the queries one after another, in a single call (one message to the worker), and
+   * resolves with each one's rows. Not a transaction: it saves round trips, nothing more. The
+   * first failure rejects the whole call.
+   */
+  queryEach(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   close(): Promise<void>;
 }
 

@@ -31,7 +31,7 @@ export async function freshPlatform(dir?: string): Promise<TestPlatform> {
 
 export type TestPlatform = NodePlatform & {
   dir: string;
-  /** The SQL of every statement the store sent to the driver, in order (batches flattened). */
+  /** The SQL of every statement the store sent to the driver, in order (batches and query lists flattened). */
   statements: string[];
 };
 
@@ -43,6 +43,10 @@ function recording(driver: NodeSqliteDriver, statements: string[]): NodeSqliteDr
     batch: (list, options) => {
       statements.push(...list.map((s) => s.sql));
       return db.batch(list, options);
+    },
+    queryEach: (list) => {
+      statements.push(...list.map((s) => s.sql));
+      return db.queryEach(list);
     },
     close: () => db.close(),
   });
