@@ -195,7 +195,7 @@ export async function benchStore(): Promise<BenchTable> {
         'queries: 100,000 tasks in 10 wordbooks, one active; "as imported": every task new; ' +
           '"in study": a third of the active one answered, with due reviews.',
         `${QUERY_ROUNDS} rounds of ${QUERY_RUNS_PER_ROUND} runs a side, after one warm-up each; ` +
-          'the browser times include the round trips to the worker (getEnoughTasks makes 13).',
+          'the browser times include the round trips to the worker (getEnoughTasks makes 2 to 4: each query list is one).',
       ],
     };
   } finally {
