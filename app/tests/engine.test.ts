@@ -174,6 +174,27 @@ describe('moving on', () => {
   });
 });
 
+describe('a new run while an answer is pending', () => {
+  it('leaves the new buffer and its first task alone', async () => {
+    const words = makeWords(6);
+    await store(words, 6);
+    await engine.initTasks();
+    const answered = engine.currentTask;
+    draws();
+    // The answer (6 tasks: after it 5 remain, so it refills) and a restart, both in flight.
+    const pending = engine.rememberWord();
+    const restarted = engine.initTasks();
+    await pending;
+    const first = await restarted;
+    expect(engine.currentIndex).toBe(0);
+    expect(engine.currentWord).toBe(first);
+    expect(new Set(ids()).size).toBe(engine.buffer.length);
+    // The answer itself was written: the restart no longer offers the answered word.
+    expect(ids()).not.toContain(answered.word.id);
+    expect(await row(answered.word)).toMatchObject({ is_new_task: 0, memory_stage: 1 });
+  });
+});
+
 describe('a failing store', () => {
   it('leaves buffer and currentIndex as they were when the answer cannot be written', async () => {
     const words = makeWords(3);

@@ -40,6 +40,12 @@ export class Engine {
    */
   private _refillPending = false;
 
+  /**
+   * Counts the runs started by `initTasks`. An answer still waiting for the store when a new run
+   * starts must not touch the new buffer: it checks the count after each wait.
+   */
+  private _run = 0;
+
   /** Yields the one engine of the process. */
   constructor(token?: typeof INTERNAL) {
     if (token !== INTERNAL) {
@@ -72,7 +78,10 @@ export class Engine {
 
   /** Replaces the buffer from the store and yields its first word (no random draw). */
   async initTasks(): Promise<Word> {
+    const run = ++this._run;
     const tasks = await getEnoughTasks(BUFFER_SIZE, 0);
+    // A later initTasks has started over meanwhile: its buffer wins.
+    if (run !== this._run) return this.currentWord;
     this.buffer = tasks;
     this.currentIndex = 0;
     this._refillPending = false;
@@ -83,7 +92,9 @@ export class Engine {
   async maintainBuffer(): Promise<void> {
     const n = this.buffer.length;
     if (n > REFILL_AT) return;
+    const run = this._run;
     const more = await getEnoughTasks(BUFFER_SIZE - n, n);
+    if (run !== this._run) return;
     this.buffer.push(...more);
     this.currentTaskRemoveDuplication();
   }
@@ -135,9 +146,11 @@ export class Engine {
 
   /** The user remembers the current word; its schedule is written when it leaves the buffer. */
   async rememberWord(): Promise<Word> {
+    const run = this._run;
     if (this._refillPending) {
       // The word on screen was already answered and written; only the refill is left to do.
       await this.maintainBuffer();
+      if (run !== this._run) return this.currentWord;
       this._refillPending = false;
       return this._moveOn();
     }
@@ -155,9 +168,12 @@ export class Engine {
     } else {
       await assignReviewTomorrow(task);
     }
+    // The answer is written; if a new run started meanwhile, the old buffer is gone.
+    if (run !== this._run) return this.currentWord;
     this._removeCurrentTaskFromBuffer();
     this._refillPending = true;
     await this.maintainBuffer();
+    if (run !== this._run) return this.currentWord;
     this._refillPending = false;
     return this._moveOn();
   }
