@@ -53,11 +53,9 @@ export function ActionPanel(): ReactElement {
         return;
       }
       const engine = new Engine();
-      if (answer === 'lower') {
-        currentWord.updateWord(engine.forgetWord());
-        return;
-      }
-      const next = await engine.rememberWord();
+      // forgetWord yields taskComplete only when nothing is left after a failed refill; that
+      // ends the day like a remember answer would.
+      const next = answer === 'lower' ? engine.forgetWord() : await engine.rememberWord();
       if (next.isCompleteTask()) {
         navigator.pushAndRemoveAll('/', new HomeRouteArgument(1));
         showBanner('success', CONGRATULATION_MESSAGE);
