@@ -49,9 +49,15 @@ export function createElementAudioPort(element: HTMLAudioElement = new Audio()):
         unlocked = true;
         return;
       }
+      // A pronunciation is loading: playing and pausing now would cut it off before it starts.
+      // The next gesture tries again.
+      if (cancelPending) return;
       unlocked = true;
-      const relock = () => {
-        unlocked = false; // not allowed yet: try again on the next gesture
+      const relock = (error: unknown) => {
+        // Only a refusal means "not allowed yet"; an abort (a real source started loading over
+        // the silent one) happened inside the gesture, which is what unlocks the element.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        unlocked = false; // try again on the next gesture
       };
       if (element.getAttribute('src')) {
         const wasMuted = element.muted;
@@ -63,9 +69,9 @@ export function createElementAudioPort(element: HTMLAudioElement = new Audio()):
             element.currentTime = position;
             element.muted = wasMuted;
           },
-          () => {
+          (error: unknown) => {
             element.muted = wasMuted;
-            relock();
+            relock(error);
           },
         );
         return;
