@@ -4,7 +4,7 @@ import './text-field.css';
 export interface TextFieldProps {
   value: string;
   onChange: (value: string) => void;
-  /** Most characters accepted (UTF-16 units, as the native field counts). */
+  /** Most characters accepted, counted as the learner sees them (code points, not UTF-16 units). */
   maxLength?: number;
   /** Height in lines; more than one gives a textarea. */
   maxLines?: number;
@@ -30,7 +30,7 @@ export function TextField({
   const counter = maxLength !== undefined && (showCounter ?? true);
   const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const next = event.target.value;
-    onChange(maxLength !== undefined ? next.slice(0, maxLength) : next);
+    onChange(maxLength !== undefined ? Array.from(next).slice(0, maxLength).join('') : next);
   };
   const keyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
@@ -43,7 +43,7 @@ export function TextField({
     value,
     onChange: change,
     onKeyDown: keyDown,
-    maxLength,
+    // No native maxLength: it counts UTF-16 units, so a kanji outside the BMP would count twice.
     enterKeyHint: 'done' as const,
     'aria-label': label,
     'aria-describedby': counter ? counterId : undefined,
@@ -55,7 +55,7 @@ export function TextField({
       {maxLines > 1 ? <textarea {...common} rows={maxLines} /> : <input type="text" {...common} />}
       {counter && (
         <div className="text-field__counter" id={counterId}>
-          {value.length}/{maxLength}
+          {Array.from(value).length}/{maxLength}
         </div>
       )}
     </div>
