@@ -49,6 +49,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       debug: (line) => console.debug(line),
     },
     random: () => Math.random(),
+    persistStorage: requestPersistentStorage,
   };
 }
 

@@ -35,6 +35,8 @@ export type NodePlatform = Platform & {
   audioPort: NodeAudio;
   /** Closes every database connection; for test clean-up. */
   closeAll(): void;
+  /** How often persistStorage() was asked for. */
+  persistRequests: number;
 };
 
 function memoryPreferences(): NodePlatform['preferencesBackend'] {
@@ -112,5 +114,10 @@ export function nodePlatform(dir: string): NodePlatform {
       random = fn;
     },
     closeAll: () => sqlite.closeAll(),
+    persistRequests: 0,
+    persistStorage() {
+      this.persistRequests += 1;
+      return Promise.resolve(false);
+    },
   };
 }

@@ -96,4 +96,9 @@ export interface Platform {
   logger: Logger;
   /** A uniformly distributed number in [0, 1). */
   random(): number;
+  /**
+   * Asks that the app's storage (the learner's progress) be kept from eviction; resolves
+   * whether it is. Never rejects.
+   */
+  persistStorage(): Promise<boolean>;
 }
