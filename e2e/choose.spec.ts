@@ -310,6 +310,44 @@ test.describe('choice flow', () => {
     expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });
   });
 
+  test('a save of the choice that fails part of the way leaves the previous choice whole', async ({
+    page,
+    server,
+  }) => {
+    await startWithWordbook(page, FIXTURE.basics.name);
+    const prefsBefore = await readPrefs(page);
+    // An amount no preference can hold as an integer: the save fails after its first keys.
+    const catalogue = JSON.parse(
+      readFileSync(join(E2E_CATALOGUE_DIR, 'wordbooks.json'), 'utf8'),
+    ) as { _id: string; kanjiAmount: number }[];
+    for (const entry of catalogue) if (entry._id === FIXTURE.two.id) entry.kanjiAmount = 1e16;
+    server.fault('/wordbooks/all', (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(JSON.stringify(catalogue)),
+    );
+    await openChooserFromHome(page);
+
+    const sheet = await openWordbookSheet(page, FIXTURE.two.name);
+    await sheet.getByRole('button', { name: 'OK!' }).click();
+    await expect(overlayShowing(page, 'error', TASK_ERROR_START)).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+    expect(await readPrefs(page)).toEqual(prefsBefore);
+    expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });
+    expect(await taskCounts(page, FIXTURE.two.id)).toEqual({ active: 0, inactive: 2 });
+  });
+
+  test('the chooser opened over the home screen has a back control that changes nothing', async ({
+    page,
+  }) => {
+    await startWithWordbook(page, FIXTURE.basics.name);
+    const prefsBefore = await readPrefs(page);
+    await openChooserFromHome(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeHidden();
+    await expect(page.getByTestId('home')).toBeVisible();
+    expect(await readPrefs(page)).toEqual(prefsBefore);
+  });
+
   test('after a failed first choice the same wordbook can be chosen again', async ({
     page,
     server,

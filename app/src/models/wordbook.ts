@@ -36,6 +36,18 @@ function required<T>(value: T | undefined, key: string): T {
 }
 
 /** One catalogue entry: a named word list the user can choose to study. */
+/** The eight preference keys of the saved choice, in the order they are written. */
+export const SAVED_CHOICE_KEYS = [
+  'wordbookId',
+  'wordbookName',
+  'wordbookDescription',
+  'wordbookKanjiAmount',
+  'wordbookVocabularyAmount',
+  'wordbookImagePath',
+  'wordbookCreator',
+  'wordbookShortDescription',
+] as const;
+
 export class Wordbook {
   constructor(
     readonly name: string,
@@ -93,6 +105,12 @@ export class Wordbook {
       prefs.setString('wordbookCreator', this.creator),
       prefs.setString('wordbookShortDescription', this.shortDescription),
     ]);
+  }
+
+  /** Removes the saved choice, for undoing a save that failed part of the way. */
+  static async removeFromPrefs(): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    await Promise.all(SAVED_CHOICE_KEYS.map((key) => prefs.remove(key)));
   }
 
   /** The saved choice; fails when any of its keys is missing. */

@@ -6,7 +6,8 @@ import { useLayoutEffect, useState, type RefObject } from 'react';
  */
 export function maxExtentColumns(width: number, maxExtent: number, spacing: number): number {
   if (!(width > 0)) return 1;
-  return Math.max(1, Math.ceil(width / (maxExtent + spacing)));
+  // n cells and n - 1 gaps fill the width: (width - (n - 1) * spacing) / n <= maxExtent.
+  return Math.max(1, Math.ceil((width + spacing) / (maxExtent + spacing)));
 }
 
 /** Column count for the content box of the element behind `ref`, kept up to date on resize. */

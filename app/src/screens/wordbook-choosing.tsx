@@ -8,10 +8,9 @@ import {
   saveWordbooks,
   wordbookChosenBefore,
 } from '../database/wordbook';
-import type { Wordbook } from '../models/wordbook';
+import { Wordbook } from '../models/wordbook';
 import { ROUTE_MEMORIZE, useNavigator } from '../navigation';
 import { getPlatform } from '../platform';
-import { requestPersistentStorage } from '../platform/browser';
 import { Preferences } from '../utils/preferences';
 import { fetchAllWordbooks } from '../web/wordbook';
 import { loadingOverlay, showBanner } from '../widgets/overlays';
@@ -116,6 +115,8 @@ export function WordbookChoosingScreen(): ReactElement {
     // the learner must keep studying the previous wordbook, which "wordbookId" still names.
     let previousSwitchedOff = false;
     let chosenSwitchedOn = false;
+    // The choice as it was before saving began, to write back should the save fail half-way.
+    let choiceBefore: Wordbook | null | undefined;
     let saved = false;
     try {
       if (previousId !== undefined) {
@@ -136,14 +137,16 @@ export function WordbookChoosingScreen(): ReactElement {
         await insertTasks(words);
         chosenSwitchedOn = true;
       }
+      choiceBefore = await Wordbook.readFromPrefs().catch(() => null);
       await chosen.saveToPrefs();
       saved = true;
       loadingOverlay.showSuccess(LOADED_TEXT);
-      void requestPersistentStorage();
+      void getPlatform().persistStorage();
       navigator.pushAndRemoveAll(ROUTE_MEMORIZE);
     } catch (error) {
       closeSheet();
       if (!saved) {
+        if (choiceBefore !== undefined) await restoreChoice(choiceBefore);
         await restoreSwitches(
           chosen.id,
           chosenSwitchedOn,
@@ -156,7 +159,11 @@ export function WordbookChoosingScreen(): ReactElement {
 
   return (
     <div className="choosing" data-testid="choosing-screen">
-      <AppBar title={CHOOSING_TITLE} />
+      {/* Over the home screen (from the summary panel) it can be left without choosing. */}
+      <AppBar
+        title={CHOOSING_TITLE}
+        onBack={navigator.canPop() ? () => void navigator.pop() : undefined}
+      />
       <div className="choosing__body">
         {catalogue.state === 'pending' && (
           <div className="choosing__center">
@@ -214,6 +221,16 @@ async function restoreSwitches(
   try {
     if (chosenSwitchedOn) await deactivateWordbook(chosenId);
     if (previousId !== undefined) await reactivateWordbook(previousId);
+  } catch {
+    // Nothing more can be done; the error overlay follows.
+  }
+}
+
+/** Best effort: the saved choice as it was before a save that failed part of the way. */
+async function restoreChoice(choice: Wordbook | null): Promise<void> {
+  try {
+    if (choice) await choice.saveToPrefs();
+    else await Wordbook.removeFromPrefs();
   } catch {
     // Nothing more can be done; the error overlay follows.
   }
