@@ -18,7 +18,7 @@ function counted(currentWord: CurrentWord): { calls: number } {
 }
 
 describe('CurrentWord', () => {
-  it('starts with the empty word, hidden, without telling anyone', () => {
+  it('starts with the empty word, hidden', () => {
     const currentWord = new CurrentWord();
     expect(currentWord.word).toBe(emptyWord);
     expect(currentWord.hidden).toBe(true);

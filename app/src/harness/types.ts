@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 /**
- * What the e2e builds put on `window` for Playwright. Type-only: specs import
+ * What the e2e builds put on `window` for Playwright. Type-only: browser tests import
  * these names to type their `page.evaluate` callbacks.
  */
 import type * as utilities from '../database/utilities';
