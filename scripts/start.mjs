@@ -56,12 +56,22 @@ if (appBuildStale()) {
   writeFileSync(buildStamp, buildEnv());
 }
 
-if (!existsSync(join(root, 'catalogue', 'data', 'wordbooks.json'))) {
-  console.error(
-    'catalogue/data holds no catalogue. It is committed with the sources; the README tells how ' +
-      'to rebuild it.',
-  );
-  process.exit(1);
+// The catalogue is committed with the sources; build it only when it is missing (the tool needs
+// Debian's dictionary and speech packages, which catalogue/tools/README.md lists).
+const catalogueFile = join(root, 'catalogue', 'data', 'wordbooks.json');
+if (!existsSync(catalogueFile)) {
+  try {
+    run('npm run build-data -w catalogue');
+  } catch {
+    // The tool has said what it lacks.
+  }
+  if (!existsSync(catalogueFile)) {
+    console.error(
+      'catalogue/data holds no catalogue and it could not be built here; ' +
+        'catalogue/tools/README.md tells what the data tool needs.',
+    );
+    process.exit(1);
+  }
 }
 
 // The server gets the terminal's signals itself; this process only waits for it to end.
