@@ -17,6 +17,9 @@ const REMEMBERED = 'The word is set as remembered, you will not see it anymore i
 const REFRESHED = 'The word is set refreshed, you will start to see it in study.';
 
 const tiles = (page: Page): Locator => page.getByTestId('word-tile');
+/** The tile of the `index`-th loaded task (built only while near the screen). */
+const tileAt = (page: Page, index: number): Locator =>
+  page.locator(`[data-index="${index}"]`).getByTestId('word-tile');
 const wordlist = (page: Page): Locator => page.getByTestId('wordlist');
 const scroller = (page: Page): Locator => page.getByTestId('wordlist-scroller');
 const tileOf = (page: Page, word: string): Locator =>
@@ -67,22 +70,12 @@ test('a wordbook without words shows the empty view', async ({ page }) => {
 
 test('45 words load in three pages as the learner scrolls down', async ({ page }) => {
   await openWords(page, FIXTURE.fortyFive.name);
-  await expect(tiles(page)).toHaveCount(20);
+  await expect(wordlist(page)).toHaveAttribute('data-count', '20');
   await expect(wordlist(page)).toHaveAttribute('data-status', 'ongoing');
   // The third tile from the end is well below the screen: nothing more is asked for yet.
   await page.waitForTimeout(300);
-  await expect(tiles(page)).toHaveCount(20);
-
-  await scrollToEnd(page);
-  await expect(tiles(page)).toHaveCount(40);
-  await scrollToEnd(page);
-  await expect(tiles(page)).toHaveCount(45);
-  await expect(wordlist(page)).toHaveAttribute('data-status', 'completed');
-  await expect(page.getByTestId('wordlist-next-page-progress')).toHaveCount(0);
-  // Every word once.
-  const words = await page.getByTestId('word-tile-word').allTextContents();
-  expect(new Set(words).size).toBe(45);
-
+  await expect(wordlist(page)).toHaveAttribute('data-count', '20');
+  await expect(tileAt(page, 17)).toHaveCount(0);
   // Tiles are at most 200 wide, 1.15 times as wide as high, 13 apart.
   const [a, b] = await Promise.all([
     tiles(page).nth(0).boundingBox(),
@@ -93,6 +86,19 @@ test('45 words load in three pages as the learner scrolls down', async ({ page }
   expect(a.width).toBeLessThanOrEqual(200);
   expect(a.width / a.height).toBeCloseTo(1.15, 1);
   expect(b.x - (a.x + a.width)).toBeCloseTo(13, 0);
+
+  await scrollToEnd(page);
+  await expect(wordlist(page)).toHaveAttribute('data-count', '40');
+  await scrollToEnd(page);
+  await expect(wordlist(page)).toHaveAttribute('data-count', '45');
+  await expect(wordlist(page)).toHaveAttribute('data-status', 'completed');
+  await expect(page.getByTestId('wordlist-next-page-progress')).toHaveCount(0);
+  // At the end of the list the 45th tile is the last one.
+  await scrollToEnd(page);
+  await expect(tileAt(page, 44)).toBeInViewport();
+  await expect(tileAt(page, 45)).toHaveCount(0);
+  // Only the rows near the screen are built.
+  await expect(tileAt(page, 0)).toHaveCount(0);
 });
 
 test('the star marks a word done and takes the mark away, with its banners', async ({ page }) => {
@@ -154,10 +160,10 @@ test('a tile opens the word in full, and back returns to the same place in the l
 }) => {
   await openWords(page, FIXTURE.fortyFive.name);
   await scrollToEnd(page);
-  await expect(tiles(page)).toHaveCount(40);
+  await expect(wordlist(page)).toHaveAttribute('data-count', '40');
   await scrollToEnd(page);
   await expect(wordlist(page)).toHaveAttribute('data-status', 'completed');
-  const tile = tiles(page).nth(30);
+  const tile = tileAt(page, 30);
   await tile.scrollIntoViewIfNeeded();
   const word = (await tile.getByTestId('word-tile-word').textContent()) ?? '';
   const before = await scroller(page).evaluate((el) => el.scrollTop);
@@ -178,7 +184,7 @@ test('a tile opens the word in full, and back returns to the same place in the l
   await browser.getByRole('button', { name: 'Back' }).tap();
   await expect(page.getByTestId('home-words-page')).toBeVisible();
   // The same list, not a reload.
-  await expect(tiles(page)).toHaveCount(45);
+  await expect(wordlist(page)).toHaveAttribute('data-count', '45');
   await expect(wordlist(page)).toHaveAttribute('data-status', 'completed');
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(before);
   await expect(tile).toBeInViewport();
@@ -222,9 +228,9 @@ test('the mascot opens the summary with the counts, and Change Wordbook opens th
   }
   await showWords(page);
   // The two answered words come first (latest answer first); mark the third.
-  await tiles(page).nth(2).getByTestId('word-tile-star').tap();
-  await expect(tiles(page).nth(2)).toHaveAttribute('data-state', 'done');
-  await expect(tiles(page).nth(0)).toHaveAttribute('data-state', 'started');
+  await tileAt(page, 2).getByTestId('word-tile-star').tap();
+  await expect(tileAt(page, 2)).toHaveAttribute('data-state', 'done');
+  await expect(tileAt(page, 0)).toHaveAttribute('data-state', 'started');
 
   const zeli = page.getByTestId('zeli');
   await expect(page.getByTestId('zeli-rest')).toBeVisible();

@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
+import { memo, useState, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
 import { Star, StarHalf } from 'lucide-react';
 import type { Task } from '../../models/task';
 import { ROUTE_BROWSE_WORD, TaskArguments, useNavigator } from '../../navigation';
@@ -60,8 +60,11 @@ export interface WordTileProps {
   task: Task;
 }
 
-/** One note card of the word list: word, reading, meaning and the state star. */
-export function WordTile({ task }: WordTileProps): ReactElement {
+/**
+ * One note card of the word list: word, reading, meaning and the state star. Memoised: a grid of
+ * thousands of cards redraws only the new ones when a page is added.
+ */
+export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactElement {
   const navigator = useNavigator();
   // Everything shown is read from the record; this only asks for a redraw.
   const [, setVersion] = useState(0);
@@ -126,4 +129,4 @@ export function WordTile({ task }: WordTileProps): ReactElement {
       <div className="word-tile__meaning">{word.meaning}</div>
     </div>
   );
-}
+});

@@ -5,6 +5,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactElement,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import { RefreshCw } from 'lucide-react';
@@ -13,77 +14,66 @@ import { useIsTopRoute } from '../../navigation';
 import { PagingController, type PagingState } from '../../utils/paging-controller';
 import { CircularProgress } from '../ui';
 import { _fetchPage } from './fetch-task-page';
+import { buildRange, gridHeight, gridMetrics } from './grid-window';
 import { PullToRefresh } from './pull-to-refresh';
 import { WordTile } from './word-tile';
 import { Zeli } from './zeli';
 import './wordlist.css';
 
-/** Widest a tile may be, and the gap between rows and columns. */
-const MAX_TILE_WIDTH = 200;
-const TILE_SPACING = 13;
-/** The next page is asked for once the tile this far from the end is about to show. */
+/** The next page is asked for once the tile this far from the end is built. */
 const FROM_END = 3;
-/** How far below the visible area a tile counts as about to show. */
-const LOOKAHEAD = '0px 0px 250px 0px';
 
 export const EMPTY_TITLE = 'No items found';
 export const EMPTY_LINE = 'The list is currently empty.';
 export const FIRST_PAGE_ERROR = 'error encountered!';
 export const NEXT_PAGE_ERROR = 'Something went wrong. Tap to try again.';
 
-/** The fewest columns that keep every tile within MAX_TILE_WIDTH, gaps included. */
-export function columnsFor(width: number): number {
-  if (!(width > 0)) return 1;
-  return Math.max(1, Math.ceil((width + TILE_SPACING) / (MAX_TILE_WIDTH + TILE_SPACING)));
-}
-
-/** Column count for the content box of `ref`, kept up to date as it resizes. */
-function useColumns(ref: RefObject<HTMLElement | null>): number {
-  const [columns, setColumns] = useState(2);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      // Hidden under another screen: keep the columns it had, so the way back finds the same layout.
-      if (element.clientWidth === 0) return;
-      const style = getComputedStyle(element);
-      const inner =
-        element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      setColumns(columnsFor(inner));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return columns;
+interface Viewport {
+  /** Width of the grid's content box (inside the side paddings). */
+  width: number;
+  top: number;
+  height: number;
 }
 
 /**
- * Asks for the next page when the tile FROM_END from the end comes near the visible area, each
- * time a page has been added while a next page exists.
+ * The scroller's position and size, and the width the tiles share, kept up to date on scroll
+ * (once per frame) and resize. While a screen on top hides the list the last values stay, so the
+ * way back finds the same layout.
  */
-function useNextPageTrigger(
-  controller: PagingController<Task>,
-  state: PagingState<Task>,
-  scroller: RefObject<HTMLDivElement | null>,
-  grid: RefObject<HTMLDivElement | null>,
-): void {
-  const count = state.items.length;
-  const waiting = state.status === 'ongoing';
-  useEffect(() => {
-    const root = scroller.current;
-    const target = grid.current?.children[Math.max(0, count - FROM_END)];
-    if (!waiting || !root || !target) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) controller.requestNextPage();
-      },
-      { root, rootMargin: LOOKAHEAD },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [controller, count, waiting, scroller, grid]);
+function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport {
+  const [viewport, setViewport] = useState<Viewport>({ width: 0, top: 0, height: 0 });
+  useLayoutEffect(() => {
+    // The scroller is the canvas's parent (its own ref is not attached yet at this point).
+    const content = canvas.current;
+    const element = content?.parentElement;
+    if (!element || !content) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      if (element.clientWidth === 0) return;
+      const style = getComputedStyle(content);
+      const width =
+        content.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      setViewport((old) =>
+        old.width === width && old.top === element.scrollTop && old.height === element.clientHeight
+          ? old
+          : { width, top: element.scrollTop, height: element.clientHeight },
+      );
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [canvas]);
+  return viewport;
 }
 
 /**
@@ -97,7 +87,7 @@ function useKeptScrollPosition(scroller: RefObject<HTMLDivElement | null>): void
     const element = scroller.current;
     if (!element) return;
     const onScroll = () => {
-      if (element.isConnected && element.offsetParent !== null) offset.current = element.scrollTop;
+      if (element.clientHeight > 0) offset.current = element.scrollTop;
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
@@ -110,7 +100,7 @@ function useKeptScrollPosition(scroller: RefObject<HTMLDivElement | null>): void
   }, [isTop, scroller]);
 }
 
-function Centered({ children, testId }: { children: ReactElement; testId: string }) {
+function Centered({ children, testId }: { children: ReactNode; testId: string }) {
   return (
     <div className="wordlist__status" data-testid={testId}>
       {children}
@@ -118,12 +108,41 @@ function Centered({ children, testId }: { children: ReactElement; testId: string
   );
 }
 
+/** What stands in place of the grid before it has items. */
+function firstPageView(status: PagingState<Task>['status']): ReactElement | null {
+  switch (status) {
+    case 'idle':
+    case 'loadingFirstPage':
+      return (
+        <Centered testId="wordlist-first-page-progress">
+          <CircularProgress />
+        </Centered>
+      );
+    case 'firstPageError':
+      return (
+        <Centered testId="wordlist-first-page-error">
+          <p className="wordlist__error">{FIRST_PAGE_ERROR}</p>
+        </Centered>
+      );
+    case 'noItemsFound':
+      return (
+        <Centered testId="wordlist-empty">
+          <div className="wordlist__empty">
+            <h2 className="wordlist__empty-title">{EMPTY_TITLE}</h2>
+            <p className="wordlist__empty-line">{EMPTY_LINE}</p>
+          </div>
+        </Centered>
+      );
+    default:
+      return null;
+  }
+}
+
 /** The Words page: the chosen wordbook's tasks as a paged grid of note cards, under the mascot. */
 export function WordlistView(): ReactElement {
   const [controller] = useState(() => new PagingController<Task>());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
-  const grid = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // The listener starts a load and does not wait for it.
@@ -138,87 +157,108 @@ export function WordlistView(): ReactElement {
     };
   }, [controller]);
 
-  useNextPageTrigger(controller, state, scroller, grid);
   useKeptScrollPosition(scroller);
 
   return (
-    <div className="wordlist" data-testid="wordlist" data-status={state.status}>
+    <div
+      className="wordlist"
+      data-testid="wordlist"
+      data-status={state.status}
+      data-count={state.items.length}
+    >
       <PullToRefresh
         onRefresh={() => controller.refresh()}
         scrollRef={scroller}
         testId="wordlist-scroller"
       >
-        <WordlistBody controller={controller} state={state} grid={grid} />
+        <WordGrid controller={controller} state={state} />
       </PullToRefresh>
       <Zeli />
     </div>
   );
 }
 
-function WordlistBody({
+/**
+ * The grid at full height, with only the rows near the screen built: the cards of a page are
+ * drawn when they come near, whatever the length of the list.
+ */
+function WordGrid({
   controller,
   state,
-  grid,
 }: {
   controller: PagingController<Task>;
   state: PagingState<Task>;
-  grid: RefObject<HTMLDivElement | null>;
 }): ReactElement {
-  const columns = useColumns(grid);
+  const canvas = useRef<HTMLDivElement>(null);
+  const viewport = useViewport(canvas);
   const { status, items } = state;
+  const count = items.length;
+  const metrics = gridMetrics(viewport.width);
+  const trailer = status === 'loadingNextPage' || status === 'nextPageError';
+  const cells = count + (trailer ? 1 : 0);
+  const range = buildRange(metrics, cells, viewport.top, viewport.height);
+  const ready = viewport.width > 0;
 
-  let statusView: ReactElement | null = null;
-  if (status === 'idle' || status === 'loadingFirstPage') {
-    statusView = (
-      <Centered testId="wordlist-first-page-progress">
-        <CircularProgress />
-      </Centered>
-    );
-  } else if (status === 'firstPageError') {
-    statusView = (
-      <Centered testId="wordlist-first-page-error">
-        <p className="wordlist__error">{FIRST_PAGE_ERROR}</p>
-      </Centered>
-    );
-  } else if (status === 'noItemsFound') {
-    statusView = (
-      <Centered testId="wordlist-empty">
-        <div className="wordlist__empty">
-          <h2 className="wordlist__empty-title">{EMPTY_TITLE}</h2>
-          <p className="wordlist__empty-line">{EMPTY_LINE}</p>
-        </div>
-      </Centered>
-    );
+  // Building the third tile from the end asks for the next page.
+  const trigger = Math.max(0, count - FROM_END);
+  const triggerBuilt = ready && count > 0 && range.start <= trigger && trigger < range.end;
+  useEffect(() => {
+    if (triggerBuilt && status === 'ongoing') controller.requestNextPage();
+  }, [controller, triggerBuilt, status]);
+
+  const built: ReactElement[] = [];
+  if (ready) {
+    for (let index = range.start; index < Math.min(range.end, count); index++) {
+      const task = items[index]!;
+      built.push(
+        <div key={task.id} className="wordlist__item" data-index={index}>
+          <WordTile task={task} />
+        </div>,
+      );
+    }
+    if (trailer && range.end > count) {
+      built.push(
+        status === 'loadingNextPage' ? (
+          <div key="trailer" className="wordlist__cell" data-testid="wordlist-next-page-progress">
+            <CircularProgress />
+          </div>
+        ) : (
+          <button
+            key="trailer"
+            type="button"
+            className="wordlist__cell wordlist__retry"
+            data-testid="wordlist-next-page-error"
+            onClick={() => controller.retry()}
+          >
+            <span>{NEXT_PAGE_ERROR}</span>
+            <RefreshCw size={16} aria-hidden="true" />
+          </button>
+        ),
+      );
+    }
   }
 
+  const placeholder = count === 0 ? firstPageView(status) : null;
   return (
     <div
-      ref={grid}
-      className="wordlist__grid"
+      ref={canvas}
+      className="wordlist__canvas"
       data-testid="wordlist-grid"
-      data-columns={columns}
-      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      data-columns={metrics.columns}
+      style={placeholder || !ready ? undefined : { height: gridHeight(metrics, cells) }}
     >
-      {items.map((task) => (
-        <WordTile key={task.id} task={task} />
-      ))}
-      {status === 'loadingNextPage' && (
-        <div className="wordlist__cell" data-testid="wordlist-next-page-progress">
-          <CircularProgress />
+      {placeholder ?? (
+        <div
+          className="wordlist__rows"
+          style={{
+            transform: `translateY(${range.offset}px)`,
+            gridTemplateColumns: `repeat(${metrics.columns}, minmax(0, 1fr))`,
+            gridAutoRows: `${metrics.tileHeight}px`,
+          }}
+        >
+          {built}
         </div>
       )}
-      {status === 'nextPageError' && (
-        <button
-          type="button"
-          className="wordlist__cell wordlist__retry"
-          data-testid="wordlist-next-page-error"
-          onClick={() => controller.retry()}
-        >
-          <span>{NEXT_PAGE_ERROR}</span>
-          <RefreshCw size={16} aria-hidden="true" />
-        </button>
-      )}
-      {statusView}
     </div>
   );
 }

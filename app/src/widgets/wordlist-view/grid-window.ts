@@ -1,0 +1,74 @@
+/**
+ * Geometry of the word list's grid, and the part of it worth building: a list of thousands of
+ * cards only ever has the rows near the screen in the page.
+ */
+
+/** Widest a tile may be, and the gap between rows and columns. */
+export const MAX_TILE_WIDTH = 200;
+export const TILE_SPACING = 13;
+export const TILE_ASPECT = 1.15;
+export const TOP_PADDING = 35;
+export const BOTTOM_PADDING = 24;
+/** How far beyond the visible area rows are built (and so how early the next page is asked for). */
+export const BUILD_AHEAD_PX = 400;
+
+export interface GridMetrics {
+  columns: number;
+  tileWidth: number;
+  tileHeight: number;
+  /** From the top of one row to the top of the next. */
+  pitch: number;
+}
+
+/** The fewest columns that keep every tile within MAX_TILE_WIDTH, gaps included. */
+export function columnsFor(width: number): number {
+  if (!(width > 0)) return 1;
+  return Math.max(1, Math.ceil((width + TILE_SPACING) / (MAX_TILE_WIDTH + TILE_SPACING)));
+}
+
+export function gridMetrics(width: number): GridMetrics {
+  const columns = columnsFor(width);
+  const tileWidth = Math.max(0, (width - (columns - 1) * TILE_SPACING) / columns);
+  const tileHeight = tileWidth / TILE_ASPECT;
+  return { columns, tileWidth, tileHeight, pitch: tileHeight + TILE_SPACING };
+}
+
+/** Height of the whole grid of `cells` cells, paddings included. */
+export function gridHeight(metrics: GridMetrics, cells: number): number {
+  const rows = Math.ceil(cells / metrics.columns);
+  const body = rows === 0 ? 0 : rows * metrics.pitch - TILE_SPACING;
+  return TOP_PADDING + body + BOTTOM_PADDING;
+}
+
+export interface CellRange {
+  /** First cell built. */
+  start: number;
+  /** One past the last cell built. */
+  end: number;
+  /** Offset of the first built row from the top of the grid. */
+  offset: number;
+}
+
+/**
+ * The cells of the rows that come within `ahead` px of the visible band
+ * [scrollTop, scrollTop + viewportHeight].
+ */
+export function buildRange(
+  metrics: GridMetrics,
+  cells: number,
+  scrollTop: number,
+  viewportHeight: number,
+  ahead = BUILD_AHEAD_PX,
+): CellRange {
+  const rows = Math.ceil(cells / metrics.columns);
+  if (rows === 0 || !(metrics.pitch > 0)) return { start: 0, end: 0, offset: TOP_PADDING };
+  const from = Math.max(0, scrollTop - ahead - TOP_PADDING);
+  const to = Math.max(0, scrollTop + viewportHeight + ahead - TOP_PADDING);
+  const firstRow = Math.min(rows - 1, Math.floor(from / metrics.pitch));
+  const lastRow = Math.min(rows, Math.max(firstRow + 1, Math.ceil(to / metrics.pitch)));
+  return {
+    start: firstRow * metrics.columns,
+    end: Math.min(cells, lastRow * metrics.columns),
+    offset: TOP_PADDING + firstRow * metrics.pitch,
+  };
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildRange,
+  columnsFor,
+  gridHeight,
+  gridMetrics,
+  MAX_TILE_WIDTH,
+  TILE_SPACING,
+  TOP_PADDING,
+} from '../src/widgets/wordlist-view/grid-window';
+
+describe('grid geometry', () => {
+  it.each([1, 150, 200, 201, 396, 413, 426, 427, 1000, 1920])(
+    'at %i px no tile is wider than the maximum, and one column fewer would be',
+    (width) => {
+      const { columns, tileWidth, tileHeight } = gridMetrics(width);
+      expect(tileWidth).toBeLessThanOrEqual(MAX_TILE_WIDTH);
+      expect(columns * tileWidth + (columns - 1) * TILE_SPACING).toBeCloseTo(width, 9);
+      expect(tileWidth / tileHeight).toBeCloseTo(1.15, 9);
+      if (columns > 1) {
+        expect((width - (columns - 2) * TILE_SPACING) / (columns - 1)).toBeGreaterThan(
+          MAX_TILE_WIDTH,
+        );
+      }
+    },
+  );
+
+  it('a phone of 412 px (396 inside the paddings) has two columns', () => {
+    expect(columnsFor(396)).toBe(2);
+    expect(columnsFor(0)).toBe(1);
+  });
+});
+
+describe('rows built', () => {
+  const metrics = gridMetrics(396); // 2 columns, pitch ≈ 179.5
+  const screen = 860;
+
+  it('at the top: the rows on screen and those within the look-ahead below', () => {
+    const range = buildRange(metrics, 10_000, 0, screen, 250);
+    expect(range.start).toBe(0);
+    expect(range.offset).toBe(TOP_PADDING);
+    const rows = range.end / metrics.columns;
+    expect(TOP_PADDING + (rows - 1) * metrics.pitch).toBeLessThan(screen + 250);
+    expect(TOP_PADDING + rows * metrics.pitch).toBeGreaterThanOrEqual(screen + 250);
+  });
+
+  it('deep in a long list: a few rows around the screen, placed where they belong', () => {
+    const top = gridHeight(metrics, 10_000) - screen; // scrolled to the end
+    const range = buildRange(metrics, 10_000, top, screen, 250);
+    expect(range.end).toBe(10_000);
+    expect(range.end - range.start).toBeLessThan(40);
+    expect(range.start % metrics.columns).toBe(0);
+    expect(range.offset).toBeCloseTo(TOP_PADDING + (range.start / 2) * metrics.pitch, 6);
+    expect(range.offset).toBeLessThanOrEqual(top - 250);
+  });
+
+  it('an odd number of cells ends with a short row; nothing is built of an empty grid', () => {
+    expect(buildRange(metrics, 45, 99_999, screen, 250).end).toBe(45);
+    expect(gridHeight(metrics, 45)).toBeCloseTo(TOP_PADDING + 23 * metrics.pitch - 13 + 24, 6);
+    expect(buildRange(metrics, 0, 0, screen)).toMatchObject({ start: 0, end: 0 });
+  });
+});
