@@ -101,6 +101,43 @@ test('45 words load in three pages as the learner scrolls down', async ({ page }
   await expect(tileAt(page, 0)).toHaveCount(0);
 });
 
+/** Takes the saved "wordbookId" away (every page load then fails), or puts `id` back. */
+async function setWordbookId(page: Page, id: string | null): Promise<void> {
+  await page.evaluate(async (value) => {
+    const prefs = await window.zeliHarness!.Preferences.getInstance();
+    if (value === null) await prefs.remove('wordbookId');
+    else await prefs.setString('wordbookId', value);
+  }, id);
+}
+
+test('failed loads show their error views; a tap retries the later page, a pull the first', async ({
+  page,
+}) => {
+  await openWords(page, FIXTURE.fortyFive.name);
+  await expect(wordlist(page)).toHaveAttribute('data-count', '20');
+  await setWordbookId(page, null);
+  await scrollToEnd(page);
+  const retry = page.getByTestId('wordlist-next-page-error');
+  await expect(retry).toHaveText('Something went wrong. Tap to try again.');
+  await expect(wordlist(page)).toHaveAttribute('data-count', '20');
+  await setWordbookId(page, FIXTURE.fortyFive.id);
+  await retry.tap();
+  await expect(wordlist(page)).toHaveAttribute('data-count', '40');
+  await expect(retry).toHaveCount(0);
+
+  // A first page that fails; the pull starts again at the first page.
+  await setWordbookId(page, null);
+  await homeTab(page, 'Study').click();
+  await homeTab(page, 'Wordbook').click();
+  await expect(page.getByTestId('wordlist-first-page-error')).toHaveText('error encountered!');
+  await setWordbookId(page, FIXTURE.fortyFive.id);
+  const box = await scroller(page).boundingBox();
+  if (!box) throw new Error('No list box');
+  await pullDown(page, box.x + box.width / 2, box.y + 40, 300);
+  await expect(wordlist(page)).toHaveAttribute('data-count', '20');
+  await expect(tileAt(page, 0)).toBeVisible();
+});
+
 test('the star marks a word done and takes the mark away, with its banners', async ({ page }) => {
   await openWords(page, FIXTURE.two.name);
   await expect(tiles(page)).toHaveCount(2);
