@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { printTable, type BenchTable } from './table';
 
 export interface Row {
   [column: string]: string | number;
@@ -189,7 +190,8 @@ async function load(
   };
 }
 
-export async function benchServer(): Promise<Row[]> {
+/** The measurements as rows, one per case; the first case is the plain static server. */
+export async function measureServer(): Promise<Row[]> {
   const { dir, source } = makeCatalogue();
   const children: ChildProcess[] = [];
   try {
@@ -251,9 +253,32 @@ export async function benchServer(): Promise<Row[]> {
   }
 }
 
+/** The table `npm run bench` prints: each case's rate beside the plain static server's. */
+export async function benchServer(): Promise<BenchTable> {
+  const rows = await measureServer();
+  const headers = [
+    'server',
+    'accept-encoding',
+    'bytes/response',
+    'requests',
+    'failed',
+    'req/s',
+    'vs static',
+  ];
+  return {
+    title: `Catalogue server: ${String(rows[0]?.['bench'] ?? 'word list')}, loopback`,
+    headers,
+    rows: rows.map((row) => headers.map((header) => String(row[header] ?? ''))),
+    notes: [
+      `${SECONDS} s per case after a ${WARM_UP_SECONDS} s warm-up, best of ${ROUNDS} alternating rounds, at most ${MAX_REQUESTS} requests a case.`,
+      'Target: the catalogue server within 2x of the plain static server (a ratio of 0.50x or more).',
+    ],
+  };
+}
+
 const invokedAs = process.argv[1] ? pathToFileURL(process.argv[1]).href : '';
 if (process.argv[2] === '--bench-child') {
   await runChild(process.argv[3] ?? '', process.argv[4] ?? '');
 } else if (invokedAs === import.meta.url) {
-  console.table(await benchServer());
+  printTable(await benchServer());
 }
