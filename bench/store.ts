@@ -4,13 +4,13 @@
  * workload code (app/src/harness/store-bench.ts). The two sides take turns, round
  * by round, so a change in the machine's load falls on both.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../catalogue/src/server';
+import { chromiumPath, E2E_APP_DIR, ensureE2eBuild } from './browser';
 import { storeBench, type QueryTimings, type Timing } from '../app/src/harness/store-bench';
 import type { HarnessStartup } from '../app/src/harness/types';
 import { closeDb } from '../app/src/database/utilities';
@@ -19,7 +19,7 @@ import { nodePlatform } from '../app/src/platform/node';
 import { ms, ratio, type BenchTable } from './table';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = join(root, 'app', 'dist-e2e');
+const APP_DIR = E2E_APP_DIR;
 const IMPORT_WORDS = 10_000;
 const IMPORT_ROUNDS = 5;
 const QUERY_ROUNDS = 5;
@@ -42,27 +42,6 @@ interface Side {
   markStudied(): Promise<void>;
   benchQueries(runs: number): Promise<QueryTimings>;
   close(): Promise<void>;
-}
-
-function ensureE2eBuild(): void {
-  if (existsSync(join(APP_DIR, 'harness.html'))) return;
-  console.log('app/dist-e2e is missing: building it (npm run build:e2e -w app)…');
-  const result = spawnSync('npm', ['run', 'build:e2e', '-w', 'app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('npm run build:e2e -w app failed');
-}
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path): path is string => !!path && existsSync(path));
-  if (!found) {
-    throw new Error(
-      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
-    );
-  }
-  return found;
 }
 
 function nodeSide(): Side {

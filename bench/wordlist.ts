@@ -4,18 +4,16 @@
  * learner has scrolled that far, beside the store query alone (getTasks in the same page), so
  * that the cost of drawing a page shows.
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Page } from '@playwright/test';
 import { buildServer } from '../catalogue/src/server';
+import { chromiumPath, E2E_APP_DIR, ensureE2eBuild } from './browser';
 import '../app/src/harness/types';
 import { ms, type BenchTable } from './table';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = join(root, 'app', 'dist-e2e');
+const APP_DIR = E2E_APP_DIR;
 const WORDBOOK_ID = 'bench-10k';
 const WORDBOOK_NAME = 'Bench Ten Thousand';
 const WORDS = 10_000;
@@ -25,27 +23,6 @@ const FIRST_PAGE_RUNS = 7;
 /** Appends measured at the end of the list: keys lastKey - (APPEND_RUNS - 1) * PAGE … lastKey. */
 const APPEND_RUNS = 5;
 const QUERY_RUNS = 15;
-
-function ensureE2eBuild(): void {
-  if (existsSync(join(APP_DIR, 'index.html'))) return;
-  console.log('app/dist-e2e is missing: building it (npm run build:e2e -w app)…');
-  const result = spawnSync('npm', ['run', 'build:e2e', '-w', 'app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('npm run build:e2e -w app failed');
-}
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path): path is string => !!path && existsSync(path));
-  if (!found) {
-    throw new Error(
-      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
-    );
-  }
-  return found;
-}
 
 /** A catalogue directory with one wordbook of WORDS words. */
 function writeCatalogue(dir: string, count: number): void {
