@@ -175,6 +175,26 @@ test.describe('choice flow', () => {
     expect(wordListRequests(server.requests)).toEqual(['/wordbooks/words?wordbook_id=fx-basics']);
   });
 
+  test('after an import the app asks the browser once to keep its storage', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls = { persist: 0 };
+      Object.assign(window, { persistCalls: calls });
+      const original = navigator.storage.persist.bind(navigator.storage);
+      navigator.storage.persist = () => {
+        calls.persist += 1;
+        return original();
+      };
+    });
+    await openApp(page);
+    const count = () =>
+      page.evaluate(
+        () => (window as unknown as { persistCalls: { persist: number } }).persistCalls.persist,
+      );
+    expect(await count()).toBe(0);
+    await chooseWordbook(page, FIXTURE.two.name);
+    await expect.poll(count).toBe(1);
+  });
+
   test('a double tap on "OK!" runs the flow once', async ({ page, server }) => {
     await openApp(page);
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);

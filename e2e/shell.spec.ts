@@ -36,6 +36,28 @@ test.describe('start-up', () => {
     expect(await navigationState(page)).toEqual({ top: '/', depth: 1 });
   });
 
+  test('refused storage shows why the app cannot start, and "Try again" starts it once allowed', async ({
+    page,
+  }) => {
+    // Storage refused outright, as blocked site data does, until the test allows it.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('allow-storage')) return;
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The user denied storage', 'SecurityError');
+        },
+      });
+    });
+    await page.goto('/');
+    const failure = page.getByTestId('startup-failure');
+    await expect(failure.getByRole('heading', { name: 'Zeli could not start' })).toBeVisible();
+    await expect(failure).toContainText('The user denied storage');
+
+    await page.evaluate(() => sessionStorage.setItem('allow-storage', '1'));
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+  });
+
   test('a second tab shows that Zeli is open elsewhere, writes nothing, and starts once the first tab is gone', async ({
     page,
     context,

@@ -75,10 +75,31 @@ const imported: Snapshot = {
   },
 };
 
+/** Bytes held in files of the origin's private file system (where the pool keeps its files). */
+function opfsBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & {
+      values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
+    };
+    let total = 0;
+    const walk = async (dir: Dir): Promise<void> => {
+      for await (const entry of dir.values()) {
+        if (entry.kind === 'file') total += (await entry.getFile()).size;
+        else await walk(entry as Dir);
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Dir);
+    return total;
+  });
+}
+
 test('an import through the worker is in OPFS and survives a reload intact', async ({ page }) => {
   expect(await openHarness(page)).toEqual({ ok: true });
+  const before = await opfsBytes(page);
   await importWords(page);
   expect(await snapshot(page)).toEqual(imported);
+  // 1,000 words and their tasks take well over 100 kB in the pool's files.
+  expect((await opfsBytes(page)) - before).toBeGreaterThan(100_000);
 
   await page.reload();
   expect(await openHarness(page)).toEqual({ ok: true });

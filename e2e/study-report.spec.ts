@@ -98,12 +98,13 @@ test('a server error keeps the sheet and its contents; a retry then goes through
   );
   await openReport(page);
   await radio(page, 'audioError').click();
-  await note(page).fill('');
+  await note(page).fill('the vowel is cut short');
   await page.getByTestId('report-submit').click();
   await expect(banner(page)).toHaveText(FAILED);
   await expect(banner(page)).toHaveAttribute('data-kind', 'error');
   await expect(sheet(page)).toBeVisible();
   await expect(radio(page, 'audioError')).toBeChecked();
+  await expect(note(page)).toHaveValue('the vowel is cut short');
   expect(reports(server.reportsDb)).toEqual([]);
 
   stop();
@@ -111,7 +112,7 @@ test('a server error keeps the sheet and its contents; a retry then goes through
   await expect(banner(page)).toHaveText(SENT);
   await expect(sheet(page)).toBeHidden();
   expect(reports(server.reportsDb)).toEqual([
-    expect.objectContaining({ type: 'audioError', details: '' }),
+    expect.objectContaining({ type: 'audioError', details: 'the vowel is cut short' }),
   ]);
 });
 

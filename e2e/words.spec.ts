@@ -310,6 +310,9 @@ test('the mascot shows the touched picture for a second; a touch sliding off ope
   });
   await expect(zeli).toHaveAttribute('data-pressed', 'true');
   await expect(page.getByTestId('zeli-touched')).toBeVisible();
+  // Still the touched picture well within the second, then the timer brings the one at rest.
+  await page.waitForTimeout(600);
+  await expect(zeli).toHaveAttribute('data-pressed', 'true');
   // Still held: the one-second timer brings the picture at rest back.
   await expect(zeli).toHaveAttribute('data-pressed', 'false', { timeout: 1800 });
   await expect(page.getByTestId('zeli-rest')).toBeVisible();

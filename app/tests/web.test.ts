@@ -334,7 +334,7 @@ describe('sendReport', () => {
     });
   });
 
-  it('rejects when no answer arrives', async () => {
+  it('rejects when the server cannot be reached', async () => {
     setSettings({ catalogueBaseUrl: 'http://127.0.0.1:1' });
     expect((await failure(sendReport(word, ReportType.audioError, 'x'))).kind).toBe('network');
   });

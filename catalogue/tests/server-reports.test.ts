@@ -118,7 +118,11 @@ describe('POST /report', () => {
     ['a JSON string', '"report"', 400],
     ['text that is not JSON', '{"word": ', 400],
     ['an empty body', '', 400],
-    ['a prototype-poisoning key', '{"__proto__": {"type": "audioError"}}', 400],
+    [
+      'a valid report carrying a prototype-poisoning key',
+      JSON.stringify(validBody).replace(/^\{/, '{"__proto__": {"isAdmin": true}, '),
+      400,
+    ],
     ['a form body', 'word=x&type=audioError', 415, 'application/x-www-form-urlencoded'],
     ['a text body', JSON.stringify(validBody), 415, 'text/plain'],
     [

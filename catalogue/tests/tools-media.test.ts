@@ -36,7 +36,8 @@ describe('wave trimming', () => {
 
 describe('media names and covers', () => {
   it('names audio files by the spoken text, stably', () => {
-    expect(audioFileFor('がくせい')).toBe(audioFileFor('がくせい'));
+    // A known answer: a rebuild must find the files it made before.
+    expect(audioFileFor('がくせい')).toBe('93/9380c4685f418a50b3c0.mp3');
     expect(audioFileFor('がくせい')).not.toBe(audioFileFor('せんせい'));
     expect(audioFileFor('がくせい')).toMatch(/^([0-9a-f]{2})\/\1[0-9a-f]{18}\.mp3$/);
   });

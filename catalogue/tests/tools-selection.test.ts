@@ -151,7 +151,8 @@ describe('kanji levels and ids', () => {
   });
 
   it('derives the same id from the same entry and wordbook, and differs across wordbooks', () => {
-    expect(wordId('jlpt4', '人[ひと]')).toBe(wordId('jlpt4', '人[ひと]'));
+    // A known answer: ids must stay the same across rebuilds, since the app keys tasks by them.
+    expect(wordId('jlpt4', '人[ひと]')).toBe('jlpt4-194744f1deb5');
     expect(wordId('jlpt4', '人[ひと]')).toMatch(/^jlpt4-[0-9a-f]{12}$/);
     expect(wordId('starter', '人[ひと]')).not.toBe(wordId('jlpt4', '人[ひと]'));
   });
