@@ -23,12 +23,14 @@ test.describe('start-up', () => {
     await expect(page).toHaveTitle('Zeli');
     await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
     expect(await navigationState(page)).toEqual({ top: '/', depth: 1 });
-    const historyLength = await page.evaluate(() => history.length);
 
     await chooseWordbook(page, FIXTURE.two.name);
-    // The choice replaced the stack and added no history entry: back has nothing to return to.
+    // The choice replaced the stack and left the browser on the base entry (the sheet's own
+    // entry was stepped back over): back has nothing to return to.
     expect(await navigationState(page)).toEqual({ top: '/memorize', depth: 1 });
-    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await expect
+      .poll(() => page.evaluate(() => history.state as unknown))
+      .toEqual({ zeliDepth: 0 });
 
     await page.reload();
     await expect(page.getByTestId('home-study-page')).toBeVisible();
@@ -112,6 +114,29 @@ test.describe('navigation', () => {
     expect(await navigationState(page)).toEqual({ top: '/memorize', depth: 1 });
   });
 
+  test('the back action closes an open sheet and leaves the screen where it was', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByTestId('wordbook-card').filter({ hasText: FIXTURE.two.name }).click();
+    await expect(page.getByTestId('wordbook-sheet')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('wordbook-sheet')).toBeHidden();
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+
+    // A sheet closed by its own button leaves no entry behind: the next choice works as usual.
+    await page.getByTestId('wordbook-card').filter({ hasText: FIXTURE.two.name }).click();
+    await page.getByTestId('wordbook-sheet').getByRole('button', { name: 'No' }).click();
+    await expect(page.getByTestId('wordbook-sheet')).toBeHidden();
+    await chooseWordbook(page, FIXTURE.two.name);
+    await page.getByTestId('report-button').click();
+    await expect(page.getByTestId('report-sheet')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('report-sheet')).toBeHidden();
+    await expect(page.getByTestId('home-study-page')).toBeVisible();
+    expect(await navigationState(page)).toEqual({ top: '/memorize', depth: 1 });
+  });
+
   test('a sheet left open under a pushed screen does not block it', async ({ page }) => {
     await startWithWordbook(page, FIXTURE.two.name);
     await page.getByTestId('report-button').click();
@@ -133,7 +158,6 @@ test.describe('navigation', () => {
     page,
   }) => {
     await startWithWordbook(page, FIXTURE.two.name);
-    const historyLength = await page.evaluate(() => history.length);
     await pushRoute(page, '/choose_wordbook');
     await pushRoute(page, '/browse_word');
     await openHomeWithArgument(page);
@@ -147,7 +171,6 @@ test.describe('navigation', () => {
     await expect
       .poll(() => page.evaluate(() => history.state as unknown))
       .toEqual({ zeliDepth: 1 });
-    expect(await page.evaluate(() => history.length)).toBe(historyLength + 1);
     await page.goBack();
     expect(await navigationState(page)).toEqual({ top: '/', depth: 1 });
     await expect(page.getByTestId('home-words-page')).toBeVisible();

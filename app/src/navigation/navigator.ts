@@ -23,9 +23,17 @@ export interface PopStateSource {
 
 type Listener = () => void;
 
-/** What we keep in each history entry: how deep in our stack the entry is. */
+/**
+ * What we keep in each history entry: how deep in our stack the entry is, and whether it is the
+ * extra entry of an open sheet (so that back closes the sheet before it leaves the screen).
+ */
 interface EntryState {
   zeliDepth: number;
+  zeliSheet?: true;
+}
+
+function isSheetEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'zeliSheet' in state;
 }
 
 function depthOf(state: unknown): number | undefined {
@@ -51,6 +59,8 @@ export class Navigator {
   private historyDepth = 0;
   /** A `go` is under way; its "popstate" has not come yet. */
   private walking = false;
+  /** The open sheet that has a history entry of its own on top of the current route's. */
+  private sheet: { close: () => void } | undefined;
 
   /** The stack, bottom first. A new array after every change (for useSyncExternalStore). */
   get entries(): readonly RouteEntry[] {
@@ -113,6 +123,34 @@ export class Navigator {
     return this.stack.length > 1;
   }
 
+  /**
+   * Gives an open sheet a history entry of its own, so the back action closes it (calling
+   * `close`) instead of leaving the screen. Returns the release to call when the sheet closes
+   * by other means; it takes the entry away again. A route change removes the entry first.
+   */
+  openSheet(close: () => void): () => void {
+    const history = this.history;
+    if (!history) return () => undefined;
+    const sheet = { close };
+    if (!this.sheet) {
+      history.pushState({ zeliDepth: this.historyDepth, zeliSheet: true } satisfies EntryState, '');
+    }
+    this.sheet = sheet;
+    return () => {
+      if (this.sheet !== sheet) return;
+      this.sheet = undefined;
+      this.walkBackOverSheet();
+    };
+  }
+
+  /** Steps back over the sheet's entry (unless a walk already is under way, which lands lower). */
+  private walkBackOverSheet(): void {
+    const history = this.history;
+    if (!history || this.walking) return;
+    this.walking = true;
+    history.go(-1);
+  }
+
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -138,6 +176,12 @@ export class Navigator {
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.walking) return;
+    if (this.sheet) {
+      // The sheet's entry sits on top: take it away first; the walk's landing syncs again.
+      this.sheet = undefined;
+      this.walkBackOverSheet();
+      return;
+    }
     const want = this.stack.length - 1;
     if (want < this.historyDepth) {
       this.walking = true;
@@ -154,6 +198,14 @@ export class Navigator {
     // Entries of other pages or of an old format count as the base entry.
     const depth = depthOf(event.state) ?? 0;
     this.historyDepth = depth;
+    if (!this.walking && this.sheet && !isSheetEntry(event.state)) {
+      // Back from an open sheet's entry: the sheet closes; the screen stays, unless the user
+      // went further back than that at once.
+      const { close } = this.sheet;
+      this.sheet = undefined;
+      close();
+      if (depth >= this.stack.length - 1) return;
+    }
     if (this.walking) {
       // Our own walk has landed; pushes made meanwhile are added now.
       this.walking = false;

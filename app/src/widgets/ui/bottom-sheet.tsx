@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { navigator } from '../../navigation/navigator';
 import './bottom-sheet.css';
 
 export interface BottomSheetProps {
@@ -71,6 +72,12 @@ export function BottomSheet({
     } else if (dialog.open) {
       dialog.close();
     }
+  }, [open]);
+
+  // While open, the sheet has a history entry of its own: the back action closes it.
+  useEffect(() => {
+    if (!open) return;
+    return navigator.openSheet(() => requestCloseRef.current());
   }, [open]);
 
   // Escape, and a close the browser forces (e.g. the back gesture's close watcher).
