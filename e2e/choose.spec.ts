@@ -22,9 +22,45 @@ import {
 const ALREADY_CHOSEN = 'You are already on this wordbook, nothing is changed.';
 const TASK_ERROR_START = /^Error in wordbook task creating \S/;
 
-/** The loading overlay in `state` with `text` (success and error stay only 500 ms). */
-function overlayShowing(page: Page, state: string, text: string | RegExp) {
-  return page.locator(`[data-testid="loading-overlay"][data-state="${state}"]`, { hasText: text });
+/**
+ * Every state the loading overlay takes is written down in the page as it happens: success and
+ * error stay only 500 ms, which a busy machine can miss between two looks at the screen.
+ */
+function recordOverlayStates(): void {
+  const seen: { state: string; text: string }[] = [];
+  Object.assign(window, { zeliOverlayStates: seen });
+  new MutationObserver(() => {
+    const overlay = document.querySelector('[data-testid="loading-overlay"]');
+    if (!overlay) return;
+    const entry = {
+      state: overlay.getAttribute('data-state') ?? '',
+      text: overlay.textContent ?? '',
+    };
+    const last = seen[seen.length - 1];
+    if (last?.state !== entry.state || last.text !== entry.text) seen.push(entry);
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(recordOverlayStates);
+});
+
+/** Waits until the loading overlay has shown `state` with `text`. */
+async function expectOverlayShown(page: Page, state: string, text: string | RegExp) {
+  await expect
+    .poll(async () => {
+      const seen = await page.evaluate(
+        () =>
+          (window as unknown as { zeliOverlayStates?: { state: string; text: string }[] })
+            .zeliOverlayStates ?? [],
+      );
+      return seen.some(
+        (entry) =>
+          entry.state === state &&
+          (typeof text === 'string' ? entry.text.includes(text) : text.test(entry.text)),
+      );
+    })
+    .toBe(true);
 }
 
 function fixtureWordList(id: string): string {
@@ -153,10 +189,10 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.basics.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expect(overlayShowing(page, 'loading', 'loading...')).toBeVisible();
+    await expectOverlayShown(page, 'loading', 'loading...');
     await expect(wordbookSheet(page)).toBeHidden();
     // The success message shows for 500 ms only: state and text in one check.
-    await expect(overlayShowing(page, 'success', 'Wordbook loaded!')).toBeVisible();
+    await expectOverlayShown(page, 'success', 'Wordbook loaded!');
     await expect(page.getByTestId('home-study-page')).toBeVisible();
     await expect(overlay).toHaveCount(0);
 
@@ -284,7 +320,7 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expect(overlayShowing(page, 'error', TASK_ERROR_START)).toBeVisible();
+    await expectOverlayShown(page, 'error', TASK_ERROR_START);
     await expect(overlay).toHaveCount(0);
 
     // Still on the choosing screen, sheet closed; the previous choice and its tasks are intact.
@@ -320,7 +356,7 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expect(overlayShowing(page, 'error', TASK_ERROR_START)).toBeVisible();
+    await expectOverlayShown(page, 'error', TASK_ERROR_START);
     await expect(overlay).toHaveCount(0);
     await expect(wordbookSheet(page)).toBeHidden();
 
@@ -348,7 +384,7 @@ test.describe('choice flow', () => {
 
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
-    await expect(overlayShowing(page, 'error', TASK_ERROR_START)).toBeVisible();
+    await expectOverlayShown(page, 'error', TASK_ERROR_START);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
     expect(await readPrefs(page)).toEqual(prefsBefore);
@@ -379,7 +415,7 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expect(overlayShowing(page, 'error', TASK_ERROR_START)).toBeVisible();
+    await expectOverlayShown(page, 'error', TASK_ERROR_START);
     await expect(overlay).toHaveCount(0);
     expect((await readPrefs(page)).wordbookName).toBeUndefined();
 
