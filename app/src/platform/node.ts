@@ -35,8 +35,6 @@ export type NodePlatform = Platform & {
   audioPort: NodeAudio;
   /** Closes every database connection; for test clean-up. */
   closeAll(): void;
-  /** How often persistStorage() was asked for. */
-  persistRequests: number;
 };
 
 function memoryPreferences(): NodePlatform['preferencesBackend'] {
@@ -114,10 +112,7 @@ export function nodePlatform(dir: string): NodePlatform {
       random = fn;
     },
     closeAll: () => sqlite.closeAll(),
-    persistRequests: 0,
-    persistStorage() {
-      this.persistRequests += 1;
-      return Promise.resolve(false);
-    },
+    // Files in a directory of Node's own: nothing evicts them.
+    persistStorage: () => Promise.resolve(false),
   };
 }
