@@ -8,6 +8,7 @@ const executablePath =
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.test.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 5,

@@ -1,9 +1,8 @@
 import { getPlatform } from '../platform';
 import type { SqliteConnection, SqliteDriver } from '../platform';
-import { schemaStatements } from './schema';
+import { migrate } from './migrations';
 
 export const DATABASE_NAME = 'words.db';
-const SCHEMA_VERSION = 1;
 
 /**
  * Open connections, one per path, per driver: tests install a fresh platform (and so a
@@ -43,17 +42,11 @@ async function openAndCreate(
   await closing?.catch(() => undefined);
   const connection = await driver.open(path);
   try {
-    const [row] = await connection.query('PRAGMA user_version');
-    if (row?.['user_version'] === 0) {
-      getPlatform().logger.log('db created...');
-      await connection.batch(
-        [
-          ...schemaStatements.map((sql) => ({ sql })),
-          { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-        ],
-        { exclusive: true },
-      );
-    }
+    await migrate(connection, {
+      onFound: (version) => {
+        if (version === 0) getPlatform().logger.log('db created...');
+      },
+    });
     return connection;
   } catch (error) {
     await connection.close().catch(() => undefined);
