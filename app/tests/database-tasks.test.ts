@@ -117,6 +117,24 @@ describe('getEnoughTasks', () => {
     expect(ids(await getEnoughTasks(12, 0))).toEqual(['wb1-w5']);
   });
 
+  it('excludes held tasks by id, due and new alike; holding the first m due equals offset m', async () => {
+    await freshPlatform();
+    const due = await imported(9);
+    const fresh = await imported(4, 'wb1', 100);
+    await inReview(due, (i) => T0 - 1000 + i);
+    const all = await getEnoughTasks(13, 0);
+    const idOf = new Map(all.map((t) => [t.word.id, t.id]));
+    const held = (words: Word[]) => words.map((w) => idOf.get(w.id)!);
+
+    const firstFive = await getEnoughTasks(7, 0, { exclude: held(due.slice(0, 5)) });
+    expect(ids(firstFive.slice(0, 4))).toEqual(ids((await getEnoughTasks(7, 5)).slice(0, 4)));
+
+    const scattered = [due[0]!, due[3]!, due[8]!, fresh[1]!, fresh[2]!];
+    const tasks = await getEnoughTasks(12, 0, { exclude: held(scattered) });
+    expect(ids(tasks.slice(0, 6))).toEqual([1, 2, 4, 5, 6, 7].map((i) => due[i]!.id));
+    expect(ids(tasks.slice(6)).sort()).toEqual([fresh[0]!.id, fresh[3]!.id]);
+  });
+
   it('fails as a whole when a task has no word row', async () => {
     await freshPlatform();
     const words = await imported(3);

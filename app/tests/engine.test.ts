@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { schemaStatements } from '../src/database/schema';
-import { insertTasks } from '../src/database/task';
+import { getEnoughTasks, insertTasks } from '../src/database/task';
 import { insertWords } from '../src/database/word';
 import { Engine } from '../src/models/engine';
 import { taskComplete } from '../src/models/word';
@@ -213,12 +213,14 @@ describe('a failing store', () => {
   });
 
   it('after a failed refill, the next answer only moves on and never reads outside the buffer', async () => {
-    const words = makeWords(3);
+    const words = makeWords(4);
     await store(words);
     await engine.initTasks();
+    // Three held, one left in the store for the refill to find.
+    engine.buffer = engine.buffer.slice(0, 3);
     const [answered, next] = engine.buffer;
     await sql('DROP TABLE words');
-    // The answer is written; the refill then cannot load the words of the tasks it finds.
+    // The answer is written; the refill then cannot load the word of the task it finds.
     await expect(engine.rememberWord()).rejects.toThrow(/no such table: words/);
     expect(await row(answered!.word)).toMatchObject({ is_new_task: 0, memory_stage: 1 });
     expect(engine.buffer).toHaveLength(2);
@@ -232,7 +234,7 @@ describe('a failing store', () => {
     const shown = await engine.rememberWord();
     expect(await row(next!.word)).toEqual(untouched);
     expect(engine.buffer[0]).toBe(next);
-    expect(engine.buffer).toHaveLength(2);
+    expect(engine.buffer).toHaveLength(3);
     expect(shown).toBe(engine.buffer[1]?.word);
   });
 
@@ -248,4 +250,83 @@ describe('a failing store', () => {
     expect(engine.forgetWord()).toBe(taskComplete);
     expect(engine.currentIndex).toBe(-1);
   });
+});
+
+describe('topping up by identity', () => {
+  /** A small deterministic generator, so a long run of answers is the same on every machine. */
+  function seededRandom(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+  }
+
+  it('shows every review that falls due during a session, most overdue first', async () => {
+    // 10 reviews fall due five minutes into the session (review 0 first), among 100 new words.
+    const reviews = makeWords(10, 'wb1', 0);
+    const fresh = makeWords(100, 'wb1', 100);
+    await store([...reviews, ...fresh]);
+    for (const [i, word] of reviews.entries()) {
+      await sql('UPDATE tasks SET is_new_task=0, memory_stage=1, next_view_time=? WHERE word=?', [
+        T0 + 300 + i,
+        word.id,
+      ]);
+    }
+    platform.setRandom(seededRandom(7));
+    await engine.initTasks();
+    const reviewIds = reviews.map((w) => w.id);
+    const entered: string[] = [];
+    const shown: string[] = [];
+    // An answer every 10 s: five minutes of new words, then the 60 answers after the reviews fell due.
+    for (let answer = 0; answer < 90; answer++) {
+      for (const id of ids()) {
+        if (reviewIds.includes(id) && !entered.includes(id)) entered.push(id);
+      }
+      shown.push(engine.currentWord.id);
+      platform.clock.advance(10_000);
+      await engine.rememberWord();
+    }
+    expect(shown.slice(0, 30).filter((id) => reviewIds.includes(id))).toEqual([]);
+    // Each top-up took the most overdue reviews not yet held.
+    expect(entered).toEqual(reviewIds);
+    expect(reviewIds.filter((id) => !shown.includes(id))).toEqual([]);
+  });
+
+  // The buffer as the engine holds it when it tops up; reviews are numbered by due order.
+  it.each([
+    {
+      name: 'all due, not the first ones',
+      due: [3, 5, 7, 8, 9],
+      fresh: 0,
+      expectDue: [0, 1, 2, 4, 6],
+    },
+    { name: 'mixed', due: [1, 4], fresh: 3, expectDue: [0, 2, 3, 5, 6, 7, 8] },
+    { name: 'all new', due: [], fresh: 5, expectDue: [0, 1, 2, 3, 4, 5, 6] },
+    { name: 'one task', due: [0], fresh: 0, expectDue: [1, 2, 3, 4, 5, 6, 7, 8, 9] },
+  ])(
+    'a top-up of a buffer holding $name brings only tasks not held',
+    async ({ due, fresh, expectDue }) => {
+      const reviews = makeWords(10, 'wb1', 0);
+      const news = makeWords(20, 'wb1', 100);
+      await store([...reviews, ...news], 10);
+      const all = [...(await getEnoughTasks(10, 0)), ...(await getEnoughTasks(20, 10))];
+      const byId = new Map(all.map((task) => [task.word.id, task]));
+      const held = [
+        ...due.map((i) => byId.get(reviews[i]!.id)!),
+        ...news.slice(0, fresh).map((w) => byId.get(w.id)!),
+      ];
+      engine.buffer = [...held];
+      engine.currentIndex = 0;
+      await engine.maintainBuffer();
+      // Nothing held was offered again (no copy dropped), so the buffer is full again.
+      expect(engine.buffer).toHaveLength(12);
+      expect(engine.buffer.slice(0, held.length)).toEqual(held);
+      const added = engine.buffer.slice(held.length).map((task) => task.word.id);
+      const heldIds = held.map((task) => task.word.id);
+      expect(added.filter((id) => heldIds.includes(id))).toEqual([]);
+      expect(added.slice(0, expectDue.length)).toEqual(expectDue.map((i) => reviews[i]!.id));
+      expect(added.slice(expectDue.length).every((id) => id.startsWith('wb1-w1'))).toBe(true);
+    },
+  );
 });

@@ -7,12 +7,14 @@ import { convertDateTimeToInt, daysFromNow, DBHandler, now } from './utilities';
 /** Words per page of the word list. */
 const PAGE_SIZE = 20;
 
+/** Tasks already on hand, bound as one JSON array of ids: never offered twice. */
+const NOT_HELD = 'id NOT IN (SELECT value FROM json_each(?))';
 const DUE_QUERY =
   'SELECT * FROM tasks WHERE is_active=TRUE AND is_new_task=FALSE AND is_done=FALSE ' +
-  'AND next_view_time<? ORDER BY next_view_time ASC LIMIT ? OFFSET ?';
+  `AND next_view_time<? AND ${NOT_HELD} ORDER BY next_view_time ASC, id ASC LIMIT ? OFFSET ?`;
 const NEW_QUERY =
   'SELECT * FROM tasks WHERE is_active=TRUE AND is_new_task=TRUE AND is_done=FALSE ' +
-  'ORDER BY RANDOM() LIMIT ?';
+  `AND ${NOT_HELD} ORDER BY RANDOM() LIMIT ?`;
 const LIST_QUERY =
   'SELECT tasks.id, tasks.remote_id, tasks.created_at, tasks.updated_at, tasks.is_done, ' +
   'tasks.last_viewed, tasks.memory_stage, tasks.remembered_last_time, tasks.is_new_task, ' +
@@ -57,17 +59,30 @@ async function tasksWithWords(db: SqliteConnection, rows: readonly SqlRow[]): Pr
   });
 }
 
+/** What a caller already holds, so that a top-up brings only other tasks. */
+export interface TaskSelection {
+  /** Ids of the tasks on hand: neither due reviews nor new tasks among them are offered. */
+  readonly exclude?: readonly number[];
+}
+
 /**
- * Up to `n` tasks to study now: the due reviews (after skipping the first `m`), earliest due
- * first, then new tasks in random order.
+ * Up to `n` tasks to study now: the due reviews (after skipping the first `m` of those not
+ * excluded), earliest due first, then new tasks in random order. Excluding the tasks on hand by
+ * id is what a top-up wants: an offset only skips the right reviews when the buffer holds exactly
+ * the first ones.
  */
-export async function getEnoughTasks(n: number, m: number): Promise<Task[]> {
+export async function getEnoughTasks(
+  n: number,
+  m: number,
+  { exclude = [] }: TaskSelection = {},
+): Promise<Task[]> {
   count(n, 'n');
   count(m, 'm');
+  const held = JSON.stringify(exclude.map((id) => count(id, 'a held task id')));
   const db = await connection();
-  const result = await tasksWithWords(db, await db.query(DUE_QUERY, [now(), n, m]));
+  const result = await tasksWithWords(db, await db.query(DUE_QUERY, [now(), held, n, m]));
   if (result.length >= n) return result;
-  const fresh = await db.query(NEW_QUERY, [n - result.length]);
+  const fresh = await db.query(NEW_QUERY, [held, n - result.length]);
   result.push(...(await tasksWithWords(db, fresh)));
   return result;
 }

@@ -88,12 +88,16 @@ export class Engine {
     return this.currentWord;
   }
 
-  /** Tops the buffer back up to 12 when 5 or fewer tasks remain. */
+  /**
+   * Tops the buffer back up to 12 when 5 or fewer tasks remain, with the most overdue reviews and
+   * then new tasks that it does not already hold.
+   */
   async maintainBuffer(): Promise<void> {
     const n = this.buffer.length;
     if (n > REFILL_AT) return;
     const run = this._run;
-    const more = await getEnoughTasks(BUFFER_SIZE - n, n);
+    const exclude = this.buffer.map((task) => task.id);
+    const more = await getEnoughTasks(BUFFER_SIZE - n, 0, { exclude });
     if (run !== this._run) return;
     this.buffer.push(...more);
     this.currentTaskRemoveDuplication();
