@@ -1,8 +1,12 @@
 // What the browser benchmarks share: the test build of the app they load, and Debian's Chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { buildServer } from '../catalogue/src/server';
+import type { HarnessStartup } from '../app/src/harness/types';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -30,4 +34,48 @@ export function chromiumPath(): string {
     );
   }
   return found;
+}
+
+export interface HarnessSession {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * The standalone harness page (the real browser platform without the app) in Chromium with a
+ * persistent profile, served by the real catalogue server over the e2e catalogue. A persistent
+ * profile, as a user's browser has: an incognito context (Playwright's default) keeps OPFS in
+ * memory behind a synchronous IPC per file operation, about 1 ms each, which would measure the
+ * test setup rather than the app.
+ */
+export async function openHarnessPage(): Promise<HarnessSession> {
+  ensureE2eBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-server-'));
+  const server = await buildServer({
+    catalogueDir: join(root, 'catalogue', 'fixtures', 'e2e'),
+    dataDir,
+    appDir: E2E_APP_DIR,
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('No TCP address');
+  const profileDir = mkdtempSync(join(tmpdir(), 'zeli-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+  });
+  const page: Page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`http://127.0.0.1:${address.port}/harness.html`);
+  await page.waitForFunction(() => window.zeliHarnessReady !== undefined);
+  const startup = await page.evaluate(() => window.zeliHarnessReady as Promise<HarnessStartup>);
+  if (!startup.ok) throw new Error(`Harness failed: ${startup.name}: ${startup.message}`);
+  return {
+    page,
+    async close() {
+      await context.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
 }

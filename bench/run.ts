@@ -14,6 +14,7 @@ interface Bench {
 
 const BENCHES: Bench[] = [
   { name: 'store', module: './store.ts', exportName: 'benchStore' },
+  { name: 'commits', module: './commits.ts', exportName: 'benchCommitModes' },
   { name: 'server', module: './server.ts', exportName: 'benchServer' },
   { name: 'word list', module: './wordlist.ts', exportName: 'benchWordlist' },
 ];

@@ -7,19 +7,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { buildServer } from '../catalogue/src/server';
-import { chromiumPath, E2E_APP_DIR, ensureE2eBuild } from './browser';
+import { openHarnessPage } from './browser';
 import { storeBench, type QueryTimings, type Timing } from '../app/src/harness/store-bench';
-import type { HarnessStartup } from '../app/src/harness/types';
 import { closeDb } from '../app/src/database/utilities';
 import { setPlatform } from '../app/src/platform';
 import { nodePlatform } from '../app/src/platform/node';
 import { ms, ratio, type BenchTable } from './table';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = E2E_APP_DIR;
 const IMPORT_WORDS = 10_000;
 const IMPORT_ROUNDS = 5;
 const QUERY_ROUNDS = 5;
@@ -63,41 +57,14 @@ function nodeSide(): Side {
 }
 
 async function browserSide(): Promise<Side> {
-  ensureE2eBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-server-'));
-  const server = await buildServer({
-    catalogueDir: join(root, 'catalogue', 'fixtures', 'e2e'),
-    dataDir,
-    appDir: APP_DIR,
-  });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('No TCP address');
-  // A persistent profile, as a user's browser has: an incognito context (Playwright's
-  // default) keeps OPFS in memory behind a synchronous IPC per file operation, about
-  // 1 ms each, which would measure the test setup rather than the app.
-  const profileDir = mkdtempSync(join(tmpdir(), 'zeli-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-  });
-  const page: Page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`http://127.0.0.1:${address.port}/harness.html`);
-  await page.waitForFunction(() => window.zeliHarnessReady !== undefined);
-  const startup = await page.evaluate(() => window.zeliHarnessReady as Promise<HarnessStartup>);
-  if (!startup.ok) throw new Error(`Harness failed: ${startup.name}: ${startup.message}`);
+  const { page, close } = await openHarnessPage();
   return {
     label: 'Chromium, sqlite-wasm',
     benchImport: (words) => page.evaluate((n) => window.zeliStoreBench!.benchImport(n, 1), words),
     seedQueryDatabase: () => page.evaluate(() => window.zeliStoreBench!.seedQueryDatabase()),
     markStudied: () => page.evaluate(() => window.zeliStoreBench!.markStudied()),
     benchQueries: (runs) => page.evaluate((n) => window.zeliStoreBench!.benchQueries(n), runs),
-    async close() {
-      await context.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-      rmSync(profileDir, { recursive: true, force: true });
-    },
+    close,
   };
 }
 

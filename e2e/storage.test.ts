@@ -37,6 +37,8 @@ interface Snapshot {
   words: number;
   tasks: number;
   version: number;
+  /** The journal the worker opens the file in (a write-ahead log: cheaper commits). */
+  journal: string;
   integrity: string[];
   sample: Record<string, unknown> | undefined;
 }
@@ -47,6 +49,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
     const [words] = await db.query('SELECT count(*) AS n FROM words');
     const [tasks] = await db.query('SELECT count(*) AS n FROM tasks WHERE is_new_task=TRUE');
     const [version] = await db.query('PRAGMA user_version');
+    const [journal] = await db.query('PRAGMA journal_mode');
     const integrity = await db.query('PRAGMA integrity_check');
     const [sample] = await db.query(
       'SELECT word_content, meaning, example, wordbook FROM words WHERE id=?',
@@ -56,6 +59,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
       words: Number(words?.['n']),
       tasks: Number(tasks?.['n']),
       version: Number(version?.['user_version']),
+      journal: String(journal?.['journal_mode']),
       integrity: integrity.map((row) => String(row['integrity_check'])),
       sample,
     };
@@ -66,6 +70,7 @@ const imported: Snapshot = {
   words: WORDS,
   tasks: WORDS,
   version: 1,
+  journal: 'wal',
   integrity: ['ok'],
   sample: {
     word_content: '単語999',

@@ -6,6 +6,7 @@
 import { setPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
 import { driverContractCases } from '../../tests/driver-contract';
+import { benchCommits } from './commit-bench';
 import { storeBench } from './store-bench';
 import type { HarnessStartup } from './types';
 
@@ -43,6 +44,7 @@ async function start(): Promise<HarnessStartup> {
       },
     };
     window.zeliStoreBench = storeBench;
+    window.zeliCommitBench = benchCommits;
     if (status) status.textContent = 'ready';
     return { ok: true };
   } catch (error) {

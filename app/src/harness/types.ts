@@ -12,6 +12,7 @@ import type { Word } from '../models/word';
 import type { Wordbook } from '../models/wordbook';
 import type { Preferences } from '../utils/preferences';
 import type { Platform } from '../platform';
+import type { benchCommits } from './commit-bench';
 import type { StoreBench } from './store-bench';
 
 export interface ZeliHarness {
@@ -51,5 +52,7 @@ declare global {
     zeliDriverContract?: DriverContractRunner;
     /** harness.html only: the store workloads of `npm run bench`. */
     zeliStoreBench?: StoreBench;
+    /** harness.html only: one answer's commit per journal mode, for `npm run bench`. */
+    zeliCommitBench?: typeof benchCommits;
   }
 }

@@ -100,6 +100,12 @@ function openFile(engine: Engine, path: string): number {
       // handles, and the Web Lock keeps other tabs out), so SQLite may keep its lock and
       // page cache between transactions instead of re-checking the file each time.
       db.exec('PRAGMA locking_mode=EXCLUSIVE');
+      // A write-ahead log commits an answer in about half the time of the default rollback
+      // journal (npm run bench: commits), and with synchronous=FULL each commit is synced
+      // before it is reported, so a crash or power cut loses nothing committed. Exclusive
+      // locking (above) lets WAL run without shared memory, which this VFS has not.
+      db.exec('PRAGMA journal_mode=WAL');
+      db.exec('PRAGMA synchronous=FULL');
     } catch (error) {
       db.close();
       throw error;
