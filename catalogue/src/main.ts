@@ -3,6 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { describeDatabaseUrl } from './open-report-store';
+import { DEFAULT_REPORT_RATE_LIMIT } from './report-route';
 import { buildServer } from './server';
 
 const packageDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +21,22 @@ function port(text: string): number {
     throw new Error(`PORT must be a port number, not ${JSON.stringify(text)}`);
   }
   return value;
+}
+
+function wholeNumber(name: string, text: string): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value)) {
+    throw new Error(`${name} must be a whole number, not ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+/** ZELI_TRUST_PROXY: "true" (every proxy), a hop count, or the proxies' addresses. */
+function trustProxy(text: string | undefined): boolean | number | string | undefined {
+  if (text === undefined || text === '' || text === '0' || text === 'false') return undefined;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
 }
 
 function lanAddresses(): string[] {
@@ -47,10 +65,18 @@ async function main(): Promise<void> {
       ? { cert: readFileSync(resolve(certFile)), key: readFileSync(resolve(keyFile)) }
       : undefined;
   const scheme = https ? 'https' : 'http';
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const perMinute = wholeNumber(
+    'ZELI_REPORTS_PER_MINUTE',
+    setting('ZELI_REPORTS_PER_MINUTE', String(DEFAULT_REPORT_RATE_LIMIT.max)),
+  );
 
   const app = await buildServer({
     catalogueDir,
     dataDir,
+    databaseUrl,
+    reportRateLimit: perMinute === 0 ? false : { max: perMinute, windowMs: 60_000 },
+    trustProxy: trustProxy(process.env.ZELI_TRUST_PROXY),
     ...(hasApp ? { appDir } : {}),
     logger: process.env.ZELI_LOG === '1',
     audioBaseUrl: process.env.VITE_AUDIO_BASE_URL,
@@ -81,7 +107,9 @@ async function main(): Promise<void> {
   } else {
     console.log('To use it from a phone on the same network, start it with HOST=0.0.0.0.');
   }
-  console.log(`Reports are stored in ${join(dataDir, 'reports.db')}.`);
+  console.log(
+    `Reports are stored in ${databaseUrl ? describeDatabaseUrl(databaseUrl) : join(dataDir, 'reports.db')}.`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,4 @@
-// Word reports sent by the app: validated strictly, stored one row each in <dataDir>/reports.db.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+// Word reports sent by the app: the request body checked strictly, member by member.
 
 export const REPORT_TYPES = [
   'audioError',
@@ -46,6 +43,16 @@ function codePointLength(text: string): number {
   return count;
 }
 
+function isJsonArray(text: string, element: (value: unknown) => boolean): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    return false;
+  }
+  return Array.isArray(value) && value.every(element);
+}
+
 /** Checks a decoded request body; members beyond the checked ones are ignored. */
 export function validateReport(body: unknown): Validation {
   if (!isObject(body)) return { ok: false, message: 'the body must be a JSON object' };
@@ -58,6 +65,14 @@ export function validateReport(body: unknown): Validation {
       return { ok: false, message: `"word.${key}" must be a string` };
     }
     checked[key] = value;
+  }
+  // The lists travel as JSON text; the app writes them with JSON.stringify, so anything else is
+  // not a report of ours.
+  if (!isJsonArray(checked.part, (p) => typeof p === 'string')) {
+    return { ok: false, message: '"word.part" must be the JSON text of an array of strings' };
+  }
+  if (!isJsonArray(checked.example, isObject)) {
+    return { ok: false, message: '"word.example" must be the JSON text of an array of objects' };
   }
   const type = body.type;
   if (typeof type !== 'string' || !(REPORT_TYPES as readonly string[]).includes(type)) {
@@ -72,60 +87,4 @@ export function validateReport(body: unknown): Validation {
     };
   }
   return { ok: true, report: { word: checked, type: type as ReportTypeName, details } };
-}
-
-export interface ReportStore {
-  readonly path: string;
-  insert(report: Report, receivedAt: number): void;
-  close(): void;
-}
-
-const SCHEMA = `CREATE TABLE IF NOT EXISTS reports (
-  id INTEGER PRIMARY KEY,
-  received_at INTEGER NOT NULL,
-  word_id TEXT NOT NULL,
-  word_content TEXT NOT NULL,
-  meaning TEXT NOT NULL,
-  pronunciation TEXT NOT NULL,
-  wordbook TEXT NOT NULL,
-  audio_path TEXT NOT NULL,
-  part TEXT NOT NULL,
-  example TEXT NOT NULL,
-  type TEXT NOT NULL,
-  details TEXT NOT NULL
-)`;
-
-export function openReportStore(dataDir: string): ReportStore {
-  mkdirSync(dataDir, { recursive: true });
-  const path = join(dataDir, 'reports.db');
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.exec(SCHEMA);
-  const insert = db.prepare(
-    `INSERT INTO reports (received_at, word_id, word_content, meaning, pronunciation, wordbook,
-       audio_path, part, example, type, details)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return {
-    path,
-    insert(report, receivedAt) {
-      const w = report.word;
-      insert.run(
-        receivedAt,
-        w.id,
-        w.word_content,
-        w.meaning,
-        w.pronunciation,
-        w.wordbook,
-        w.audio_path,
-        w.part,
-        w.example,
-        report.type,
-        report.details,
-      );
-    },
-    close() {
-      db.close();
-    },
-  };
 }

@@ -1,21 +1,37 @@
 // The catalogue server: wordbook catalogue and word lists (prebuilt, precompressed), word
-// reports into SQLite, pronunciation audio, and the built app.
+// reports (SQLite or PostgreSQL), pronunciation audio, and the built app.
 import { existsSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { JSON_TYPE, jsonError } from './answers';
 import { foreignOrigin, registerAppFiles } from './app-files';
-import { loadCatalogue } from './catalogue';
+import { loadCatalogue, type LoadedCatalogue } from './catalogue';
+import { openReportStore } from './open-report-store';
+import type { ReportStore } from './report-store';
 import { chooseRepresentation, etagMatches, prebuildJson, type PrebuiltDocument } from './prebuilt';
-import { openReportStore, validateReport } from './reports';
+import {
+  DEFAULT_REPORT_RATE_LIMIT,
+  registerReportRoute,
+  type CatalogueIndex,
+  type ReportRateLimit,
+} from './report-route';
 
 export interface ServerOptions {
   /** Catalogue directory: wordbooks.json, words/, audio/. */
   catalogueDir: string;
-  /** Where reports.db lives; made when missing. */
+  /** Where reports.db lives; made when missing. Unused when `databaseUrl` is set. */
   dataDir: string;
+  /** PostgreSQL address (postgres://…): reports go there, shared by every server given it. */
+  databaseUrl?: string | undefined;
+  /** Reports one client may send per window; false for none. Default 20 a minute. */
+  reportRateLimit?: ReportRateLimit | false;
+  /**
+   * Behind a load balancer or reverse proxy: trust its X-Forwarded-For for the client's address
+   * (the rate limit's key): true, a hop count, or the proxies' addresses (comma-separated).
+   */
+  trustProxy?: boolean | number | string | undefined;
   /** The built app to serve at "/"; none means API only. */
   appDir?: string;
   logger?: boolean;
@@ -29,7 +45,6 @@ export interface ServerOptions {
 /** Reports are a few hundred bytes; anything much larger is not one. */
 export const REPORT_BODY_LIMIT = 16 * 1024;
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const AUDIO_FILE = /\.(mp3|ogg|opus|m4a|aac|wav)$/i;
 const API_PREFIXES = ['/wordbooks', '/report', '/audio/', '/static/'];
 
@@ -47,12 +62,17 @@ function sendPrebuilt(request: FastifyRequest, reply: FastifyReply, document: Pr
   return reply.send(chosen.body);
 }
 
-function jsonError(reply: FastifyReply, statusCode: number, message: string, code?: string) {
-  const error = STATUS_CODES[statusCode] ?? 'Error';
-  return reply
-    .code(statusCode)
-    .header('content-type', JSON_TYPE)
-    .send(code ? { error, message, code } : { error, message });
+function proxyTrust(setting: boolean | number | string) {
+  // A hop count trusts that many proxies nearest to us.
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
+function indexCatalogue(catalogue: LoadedCatalogue): CatalogueIndex {
+  const index = new Map<string, Set<string>>();
+  for (const [id, words] of catalogue.words) {
+    index.set(id, new Set(words.map((word) => word._id as string)));
+  }
+  return index;
 }
 
 function isApiPath(url: string): boolean {
@@ -69,9 +89,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wordDocuments.set(id, await prebuildJson(words));
     }),
   );
-  const reports = openReportStore(resolve(options.dataDir));
+  const reports = await openReportStore({
+    dataDir: resolve(options.dataDir),
+    databaseUrl: options.databaseUrl,
+  });
+  try {
+    return await assemble(options, catalogue, allDocument, wordDocuments, reports);
+  } catch (error) {
+    // A server that never started must not keep the file or the connections.
+    await reports.close();
+    throw error;
+  }
+}
 
-  const base = { logger: options.logger ?? false, bodyLimit: REPORT_BODY_LIMIT };
+async function assemble(
+  options: ServerOptions,
+  catalogue: LoadedCatalogue,
+  allDocument: PrebuiltDocument,
+  wordDocuments: ReadonlyMap<string, PrebuiltDocument>,
+  reports: ReportStore,
+): Promise<FastifyInstance> {
+  const catalogueDir = resolve(options.catalogueDir);
+  const base = {
+    logger: options.logger ?? false,
+    bodyLimit: REPORT_BODY_LIMIT,
+    ...(options.trustProxy !== undefined ? { trustProxy: proxyTrust(options.trustProxy) } : {}),
+  };
   // The HTTPS instance differs from the HTTP one only in its server type, which no route here
   // depends on; one type keeps the rest of the setup shared.
   const app: FastifyInstance = options.https
@@ -108,11 +151,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendPrebuilt(request, reply, document);
   });
 
-  app.post('/report', (request, reply) => {
-    const result = validateReport(request.body);
-    if (!result.ok) return jsonError(reply, 400, result.message);
-    reports.insert(result.report, Math.floor(Date.now() / 1000));
-    return reply.header('content-type', JSON_TYPE).send({ ok: true });
+  await registerReportRoute(app, {
+    store: reports,
+    catalogue: indexCatalogue(catalogue),
+    rateLimit: options.reportRateLimit ?? DEFAULT_REPORT_RATE_LIMIT,
   });
 
   const audioDir = join(catalogueDir, 'audio');

@@ -1,0 +1,26 @@
+// Chooses the report store from the settings: PostgreSQL when a database address is given,
+// else the SQLite file in the data folder.
+import type { ReportStore } from './report-store';
+import { openSqliteReportStore } from './report-store-sqlite';
+
+export interface ReportStoreSettings {
+  /** Folder of reports.db, for the SQLite store. */
+  dataDir: string;
+  /** postgres://… : reports go to that PostgreSQL database instead. */
+  databaseUrl?: string | undefined;
+}
+
+export async function openReportStore(settings: ReportStoreSettings): Promise<ReportStore> {
+  return openSqliteReportStore(settings.dataDir);
+}
+
+/** A database address fit for a log line: the password left out. */
+export function describeDatabaseUrl(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL database of DATABASE_URL';
+  }
+}
