@@ -10,6 +10,7 @@ import {
   initDb,
   now,
 } from '../src/database/utilities';
+import { SCHEMA_VERSION } from '../src/database/migrations';
 import { insertWords } from '../src/database/word';
 import { makeWords, sql, taskRow } from './support/fixtures';
 import { freshPlatform } from './support/platform';
@@ -67,7 +68,7 @@ const indexes = [
 ];
 
 describe('opening words.db', () => {
-  it('creates the schema once on a fresh file: tables, columns, indexes, user version 1', async () => {
+  it('creates the schema once on a fresh file: tables, columns, indexes, the current user version', async () => {
     const platform = await freshPlatform();
     await initDb();
     expect(platform.opened).toEqual([join(platform.dir, 'words.db')]);
@@ -85,14 +86,21 @@ describe('opening words.db', () => {
       'wordbooks',
       'words',
       'tasks',
+      'review_log',
     ]);
-    expect(objects.filter((o) => o['type'] === 'index').map((o) => [o['name'], o['sql']])).toEqual(
-      indexes,
-    );
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(objects.filter((o) => o['type'] === 'index').map((o) => [o['name'], o['sql']])).toEqual([
+      ...indexes,
+      ['review_log_word', 'CREATE INDEX review_log_word ON review_log(word)'],
+      ['review_log_wordbook', 'CREATE INDEX review_log_wordbook ON review_log(wordbook, id)'],
+      [
+        'review_log_undoes',
+        'CREATE UNIQUE INDEX review_log_undoes ON review_log(undoes) WHERE undoes IS NOT NULL',
+      ],
+    ]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
-  it('runs nothing on a file that has user version 1, and keeps its rows', async () => {
+  it('runs nothing on a file at the current version, and keeps its rows', async () => {
     const first = await freshPlatform();
     await insertWords(makeWords(2));
     await insertTasks(makeWords(2));
@@ -138,7 +146,7 @@ describe('opening words.db', () => {
     await check.close();
 
     await initDb();
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(platform.logs).toEqual(['db created...', 'db created...']);
   });
 

@@ -115,7 +115,7 @@ describe('rememberWord', () => {
       await engine.initTasks();
       const before = await row(word!);
       // A buffer of one: forgetting yields the same word again, with no draw.
-      for (let i = 0; i < forgets; i++) expect(engine.forgetWord().id).toBe(word!.id);
+      for (let i = 0; i < forgets; i++) expect((await engine.forgetWord()).id).toBe(word!.id);
       expect(engine.currentTask).toMatchObject({ counter: owed, neverForgotten: false });
       for (let i = 0; i < owed; i++) {
         expect((await engine.rememberWord()).id).toBe(word!.id);
@@ -138,7 +138,7 @@ describe('moving on', () => {
     await store(words, 3);
     await engine.initTasks();
     draws(0, 0, 2);
-    expect(engine.forgetWord().id).toBe(words[2]!.id);
+    expect((await engine.forgetWord()).id).toBe(words[2]!.id);
     expect(engine.currentIndex).toBe(2);
     expect(platform.logs.at(-1)).toBe('[<task 語0>, <task 語1>, <task 語2>]');
   });
@@ -164,7 +164,7 @@ describe('moving on', () => {
     await engine.initTasks();
     const forgotten = engine.currentTask;
     draws(1);
-    engine.forgetWord();
+    await engine.forgetWord();
     draws();
     // The other one leaves; the refill finds the forgotten task still new in the store.
     await engine.rememberWord();
@@ -201,7 +201,7 @@ describe('a failing store', () => {
     await store(words, 3);
     await engine.initTasks();
     draws(2);
-    engine.forgetWord();
+    await engine.forgetWord();
     const buffer = [...engine.buffer];
     await sql('DROP TABLE tasks');
     await expect(engine.rememberWord()).rejects.toThrow(/no such table: tasks/);
@@ -247,7 +247,7 @@ describe('a failing store', () => {
     await expect(engine.rememberWord()).rejects.toThrow();
     expect(engine.buffer).toEqual([]);
     expect(engine.currentWord).toBe(taskComplete);
-    expect(engine.forgetWord()).toBe(taskComplete);
+    expect(await engine.forgetWord()).toBe(taskComplete);
     expect(engine.currentIndex).toBe(-1);
   });
 });

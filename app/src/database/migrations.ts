@@ -1,4 +1,5 @@
 import type { SqliteConnection } from '../platform';
+import { reviewLogStatements } from './review-log-schema';
 import { schemaStatements } from './schema';
 
 /**
@@ -12,7 +13,10 @@ export interface Migration {
 }
 
 /** The schema's history, oldest first; the last step's version is the current schema. */
-export const migrations: readonly Migration[] = [{ version: 1, statements: schemaStatements }];
+export const migrations: readonly Migration[] = [
+  { version: 1, statements: schemaStatements },
+  { version: 2, statements: reviewLogStatements },
+];
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1]!.version;
 

@@ -1,6 +1,8 @@
 import type { SqlRow, SqliteConnection } from '../platform';
 import { Task } from '../models/task';
 import { Word } from '../models/word';
+import type { RunState } from '../models/review-entry';
+import { writeTaskChange, type Expr, type TaskChange } from './review-log';
 import { DB_NOW } from './schema';
 import { convertDateTimeToInt, daysFromNow, DBHandler, now } from './utilities';
 
@@ -87,13 +89,34 @@ export async function getEnoughTasks(
   return result;
 }
 
-export async function assignReviewTomorrow(task: Task): Promise<void> {
+/** The engine's memory of the task, as it was when the answer was given. */
+function runOf(task: Task): RunState {
+  return { owed: task.counter, forgotten: task.neverForgotten ? 0 : 1 };
+}
+
+/** A task that leaves the run: the engine keeps nothing of it. */
+const LEFT_RUN: RunState = { owed: null, forgotten: null };
+
+const DB_TIME: Expr = { sql: DB_NOW };
+
+/** Writes a remember answer that takes the task out of the run, with its log entry. */
+async function answer(task: Task, set: TaskChange['set']): Promise<void> {
   const db = await connection();
-  await db.run(
-    `UPDATE tasks SET is_new_task=FALSE, last_viewed=${DB_NOW}, remembered_last_time=FALSE, ` +
-      'next_view_time=? WHERE id=?',
-    [convertDateTimeToInt(daysFromNow(1)), task.id],
-  );
+  await writeTaskChange(db, {
+    kind: 'remembered',
+    task: { id: task.id },
+    set,
+    run: { before: runOf(task), after: LEFT_RUN },
+  });
+}
+
+export async function assignReviewTomorrow(task: Task): Promise<void> {
+  await answer(task, {
+    is_new_task: { sql: 'FALSE' },
+    last_viewed: DB_TIME,
+    remembered_last_time: { sql: 'FALSE' },
+    next_view_time: { sql: '?', params: [convertDateTimeToInt(daysFromNow(1))] },
+  });
 }
 
 export async function updateMemoryStageAndAssignNewReview(
@@ -101,36 +124,68 @@ export async function updateMemoryStageAndAssignNewReview(
   stage: number,
   days: number,
 ): Promise<void> {
-  const db = await connection();
-  await db.run(
-    `UPDATE tasks SET is_new_task=FALSE, last_viewed=${DB_NOW}, remembered_last_time=TRUE, ` +
-      'next_view_time=?, memory_stage=? WHERE id=?',
-    [convertDateTimeToInt(daysFromNow(days)), stage, task.id],
-  );
+  await answer(task, {
+    is_new_task: { sql: 'FALSE' },
+    last_viewed: DB_TIME,
+    remembered_last_time: { sql: 'TRUE' },
+    next_view_time: { sql: '?', params: [convertDateTimeToInt(daysFromNow(days))] },
+    memory_stage: { sql: '?', params: [stage] },
+  });
 }
 
 export async function completeTask(task: Task): Promise<void> {
-  const db = await connection();
-  await db.run(
-    `UPDATE tasks SET is_done=TRUE, last_viewed=${DB_NOW}, remembered_last_time=TRUE, ` +
-      'next_view_time=NULL, memory_stage=5 WHERE id=?',
-    [task.id],
-  );
+  await answer(task, {
+    is_done: { sql: 'TRUE' },
+    last_viewed: DB_TIME,
+    remembered_last_time: { sql: 'TRUE' },
+    next_view_time: { sql: 'NULL' },
+    memory_stage: { sql: '5' },
+  });
 }
 
 /**
- * Writes the done flag. A completed word (stage above 4, as the record was read) that is taken
- * back comes back as a new word.
+ * Logs an answer that keeps the task in the run and changes nothing in its row: a forget, or a
+ * remember that pays one owed repetition. `after` is the engine's memory of the task after it.
+ */
+export async function recordAnswerInRun(
+  task: Task,
+  kind: 'remembered' | 'forgotten',
+  after: RunState,
+): Promise<void> {
+  const db = await connection();
+  await writeTaskChange(db, {
+    kind,
+    task: { id: task.id },
+    set: {},
+    run: { before: runOf(task), after },
+  });
+}
+
+/**
+ * Writes the done flag, with its log entry. A completed word (stage above 4, as the record was
+ * read) that is taken back comes back as a new word.
  */
 export async function updateIsDone(task: Task, value: boolean): Promise<void> {
   const db = await connection();
-  if (!value && task.memoryStage > 4) {
-    await db.run('UPDATE tasks SET is_done=FALSE, memory_stage=0, is_new_task=TRUE WHERE id=?', [
-      task.id,
-    ]);
-  } else {
-    await db.run(`UPDATE tasks SET is_done=${value ? 'TRUE' : 'FALSE'} WHERE id=?`, [task.id]);
-  }
+  const set: TaskChange['set'] =
+    !value && task.memoryStage > 4
+      ? { is_done: { sql: 'FALSE' }, memory_stage: { sql: '0' }, is_new_task: { sql: 'TRUE' } }
+      : { is_done: { sql: value ? 'TRUE' : 'FALSE' } };
+  await writeTaskChange(db, {
+    kind: value ? 'marked_done' : 'unmarked_done',
+    task: { id: task.id },
+    set,
+  });
+}
+
+/** The task of a word with the word loaded, or nothing when the word has no task. */
+export async function getTaskOfWord(wordId: string): Promise<Task | undefined> {
+  const db = await connection();
+  const [task] = await tasksWithWords(
+    db,
+    await db.query('SELECT * FROM tasks WHERE word=?', [wordId]),
+  );
+  return task;
 }
 
 /** One page (20) of a wordbook's tasks with their words, latest answered first. */

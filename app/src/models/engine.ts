@@ -8,9 +8,11 @@ import {
   assignReviewTomorrow,
   completeTask,
   getEnoughTasks,
+  recordAnswerInRun,
   updateMemoryStageAndAssignNewReview,
 } from '../database/task';
 import { getPlatform } from '../platform';
+import type { RunState } from './review-entry';
 import type { Task } from './task';
 import { taskComplete } from './word';
 import type { Word } from './word';
@@ -137,15 +139,48 @@ export class Engine {
     this.currentIndex = this.randomNextIndex();
   }
 
-  /** The user forgot the current word: it owes one more repetition and stays in the buffer. */
-  forgetWord(): Word {
+  /**
+   * The user forgot the current word: it owes one more repetition and stays in the buffer. The
+   * answer is logged before the engine's memory changes, so a failed write changes nothing.
+   */
+  async forgetWord(): Promise<Word> {
     if (this._refillPending) {
       // The word on screen was already answered and written; move on without a refill.
       this._refillPending = false;
-    } else {
-      this.currentTask.increaseCounter();
+      return this._moveOn();
     }
+    const run = this._run;
+    const task = this.currentTask;
+    await recordAnswerInRun(task, 'forgotten', {
+      owed: Math.min(task.counter + 1, 4),
+      forgotten: 1,
+    });
+    if (run !== this._run) return this.currentWord;
+    task.increaseCounter();
     return this._moveOn();
+  }
+
+  /**
+   * Puts a task whose answer was taken back on screen again, with the memory of the run it had
+   * before that answer. `task` is read from the store after the undo; a copy still in the
+   * buffer gives way to it.
+   */
+  bringBack(task: Task, memory: RunState): Word {
+    task.counter = memory.owed ?? 0;
+    task.neverForgotten = memory.forgotten !== 1;
+    let index = this.buffer.findIndex((t) => t.id === task.id);
+    if (index >= 0) {
+      this.buffer[index] = task;
+    } else {
+      index =
+        this.currentIndex >= 0 && this.currentIndex <= this.buffer.length
+          ? this.currentIndex
+          : this.buffer.length;
+      this.buffer.splice(index, 0, task);
+    }
+    this.currentIndex = index;
+    this._refillPending = false;
+    return task.word;
   }
 
   /** The user remembers the current word; its schedule is written when it leaves the buffer. */
@@ -167,6 +202,8 @@ export class Engine {
         await completeTask(task);
       }
     } else if (task.counter > 0) {
+      await recordAnswerInRun(task, 'remembered', { owed: task.counter - 1, forgotten: 1 });
+      if (run !== this._run) return this.currentWord;
       task.decreaseCounter();
       return this._moveOn();
     } else {

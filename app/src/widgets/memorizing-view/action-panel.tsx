@@ -55,7 +55,7 @@ export function ActionPanel(): ReactElement {
       const engine = new Engine();
       // forgetWord yields taskComplete only when nothing is left after a failed refill; that
       // ends the day like a remember answer would.
-      const next = answer === 'lower' ? engine.forgetWord() : await engine.rememberWord();
+      const next = answer === 'lower' ? await engine.forgetWord() : await engine.rememberWord();
       if (next.isCompleteTask()) {
         navigator.pushAndRemoveAll('/', new HomeRouteArgument(1));
         showBanner('success', CONGRATULATION_MESSAGE);
