@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { japaneseFont } from './vite-plugins/japanese-font';
+import { precompress } from './vite-plugins/precompress';
 
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
@@ -17,6 +19,10 @@ export default defineConfig(({ mode }) => {
   const e2e = mode === 'e2e';
   return {
     plugins: [
+      japaneseFont({
+        catalogueDir: page('../catalogue/data'),
+        outDir: page('./src/styles/generated'),
+      }),
       react(),
       VitePWA({
         disable: e2e,
@@ -61,6 +67,8 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
+      // Last: the service worker is written when the bundle closes, and is compressed too.
+      precompress(),
     ],
     build: {
       assetsDir: 'static',

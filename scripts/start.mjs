@@ -16,8 +16,12 @@ const APP_SOURCES = [
   'public',
   'index.html',
   'vite.config.ts',
+  'vite-plugins',
   'package.json',
   'tsconfig.json',
+  // The Japanese font is cut to the catalogue's characters.
+  '../catalogue/data/wordbooks.json',
+  '../catalogue/data/words',
 ];
 
 function newestMtime(path) {

@@ -1,8 +1,8 @@
 /*
- * Writes app/src/styles/font-aliases.css: the @fontsource faces of Noto Sans JP (400, 500) and
- * Indie Flower (400) declared under the family names the app's CSS uses, "NotoSansJP" and
- * "IndieFlower". Same woff2 files and unicode-range chunks as the packages, so a page downloads
- * only the chunks its text needs; Vite bundles the files, so the fonts work offline.
+ * Writes app/src/styles/font-aliases.css: the @fontsource faces of Indie Flower (400) declared
+ * under the family name the app's CSS uses, "IndieFlower". Same woff2 files and unicode-range
+ * chunks as the package; Vite bundles the files, so the font works offline. (The Japanese font
+ * is cut from the catalogue's characters at build time: app/vite-plugins/japanese-font.ts.)
  *
  * Run: npx tsx app/art/font-aliases.ts
  */
@@ -16,11 +16,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 const out = join(here, '../src/styles/font-aliases.css');
 
-const sources = [
-  { pkg: '@fontsource/noto-sans-jp', css: '400.css', family: 'NotoSansJP' },
-  { pkg: '@fontsource/noto-sans-jp', css: '500.css', family: 'NotoSansJP' },
-  { pkg: '@fontsource/indie-flower', css: '400.css', family: 'IndieFlower' },
-];
+const sources = [{ pkg: '@fontsource/indie-flower', css: '400.css', family: 'IndieFlower' }];
 
 const facePattern = /@font-face\s*{([^}]*)}/g;
 

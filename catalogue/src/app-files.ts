@@ -1,5 +1,6 @@
-// Serving the built app: hashed assets cached for good, everything else revalidated, and the
-// HTML pages under a Content-Security-Policy that admits no inline script.
+// Serving the built app: hashed assets cached for good, everything else revalidated, the HTML
+// pages under a Content-Security-Policy that admits no inline script, and text assets as the
+// brotli or gzip copies the build wrote beside them.
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -47,6 +48,11 @@ export function foreignOrigin(base: string | undefined, self?: string): string |
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** The file a compressed copy stands for: "index-x.js.br" is "index-x.js". */
+function original(path: string): string {
+  return path.replace(/\.(br|gz)$/, '');
+}
+
 export async function registerAppFiles(
   app: FastifyInstance,
   appDir: string,
@@ -63,8 +69,12 @@ export async function registerAppFiles(
     index: ['index.html'],
     dotfiles: 'ignore',
     cacheControl: false,
+    // The build writes name.br and name.gz beside text assets; they are sent, with
+    // Content-Encoding and Vary: Accept-Encoding, to clients that accept them.
+    preCompressed: true,
     // Vite puts content-hashed files under static/; anything else may change between builds.
-    setHeaders(reply: FastifyReply, path: string) {
+    setHeaders(reply: FastifyReply, sentPath: string) {
+      const path = original(sentPath);
       reply.header('cache-control', path.startsWith(hashedDir) ? IMMUTABLE : 'no-cache');
       if (path.endsWith('.html')) reply.header('content-security-policy', csp);
     },

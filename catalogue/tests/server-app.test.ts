@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/server';
 import { fixtureDir, request, startServer, tempDir, type Running } from './server-helpers';
@@ -84,6 +85,85 @@ describe('the built app', () => {
     const response = await request(server.url, path, { headers: { accept: '*/*' } });
     expect(response.text()).not.toContain('root:');
     expect(response.status).toBeGreaterThanOrEqual(400);
+  });
+});
+
+const BIG_SCRIPT = 'export const kana = "あいうえお";\n'.repeat(400);
+const BIG_PAGE = `<!doctype html><title>Zeli</title>${'<p>offline</p>'.repeat(200)}`;
+
+/** A built app as the build leaves it: text assets with .br and .gz copies beside them. */
+function precompressedApp(): string {
+  const dir = fakeApp();
+  writeFileSync(join(dir, 'index.html'), BIG_PAGE);
+  writeFileSync(join(dir, 'static', 'index-Cz9.js'), BIG_SCRIPT);
+  for (const [name, body] of [
+    ['index.html', BIG_PAGE],
+    ['static/index-Cz9.js', BIG_SCRIPT],
+  ] as const) {
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(body));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(body));
+  }
+  return dir;
+}
+
+describe('precompressed app assets', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer({ appDir: precompressedApp() });
+  });
+  afterAll(() => server.close());
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('Accept-Encoding "%s" gets %s', async (acceptEncoding, encoding) => {
+    const headers: Record<string, string> = acceptEncoding
+      ? { 'accept-encoding': acceptEncoding }
+      : {};
+    const response = await request(server.url, '/static/index-Cz9.js', { headers });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const body = decode[encoding]?.(response.body).toString('utf8');
+    expect(body).toBe(BIG_SCRIPT);
+    if (encoding !== 'none') expect(response.body.length).toBeLessThan(BIG_SCRIPT.length / 4);
+  });
+
+  it.each(['/', '/memorize'])(
+    '%s: the compressed page keeps its CSP and no-cache',
+    async (path) => {
+      const response = await request(server.url, path, {
+        headers: { ...HTML, 'accept-encoding': 'br' },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers['content-security-policy']).toBe(CSP);
+      const body =
+        response.headers['content-encoding'] === 'br'
+          ? brotliDecompressSync(response.body)
+          : response.body;
+      expect(body.toString('utf8')).toBe(BIG_PAGE);
+    },
+  );
+
+  it('sends a file without copies as it is, still varying on Accept-Encoding', async () => {
+    const response = await request(server.url, '/static/index-Bx1.js', {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.text()).toBe('console.log(1)');
   });
 });
 
