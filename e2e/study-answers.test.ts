@@ -131,6 +131,8 @@ test('rapid double presses on "I do remember!" move on by one word and write one
   const first = await shownWord(page);
   await upperButton(page).click();
   await expect(upperButton(page)).toHaveText('I do remember!');
+  // Past the settle time of the new labels, so that both presses would count on their own.
+  await expect(upperButton(page)).toBeEnabled();
   // Two presses in one task of the event loop: the second lands while the first is pending.
   await upperButton(page).evaluate((button: HTMLElement) => {
     button.click();

@@ -1,18 +1,35 @@
-import { useRef, useState, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactElement,
+} from 'react';
 import { Engine } from '../../models/engine';
 import type { Word } from '../../models/word';
-import { HomeRouteArgument, navigator } from '../../navigation';
+import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { useCurrentWord } from '../../providers/current-word';
 import type { CurrentWord } from '../../providers/current-word';
 import { Preferences } from '../../utils/preferences';
 import { showBanner } from '../overlays';
-import { OutlinedButton } from '../ui';
+import { OutlinedButton, useKeyboardInUse } from '../ui';
+import { PressGate } from './press-gate';
 import { pronounce } from './word-name-panel';
 
 export const CONGRATULATION_MESSAGE = 'Congratulations, you have finished all tasks for today.';
 
 type Answer = 'upper' | 'lower';
+
+/** Keys that answer without focusing a button: `1` (or Space) the upper, `2` the lower. */
+export const ANSWER_KEYS: Readonly<Record<string, Answer>> = {
+  '1': 'upper',
+  ' ': 'upper',
+  '2': 'lower',
+};
 
 /** Labels of the two buttons for the word on screen. */
 export function answerLabels(
@@ -35,16 +52,39 @@ function revealWord(currentWord: CurrentWord, preferences: Preferences): void {
   if (preferences.getBool('audioAutoPlay') === true && word.audioPath !== '') pronounce(word);
 }
 
+/** Where a key press belongs to the focused control rather than to the answer keys. */
+function keyBelongsToTarget(target: EventTarget | null, key: string): boolean {
+  if (!(target instanceof Element)) return false;
+  if (target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])')) {
+    return true;
+  }
+  // Space presses the focused button or link itself.
+  return key === ' ' && target.closest('button, a[href], [role="button"], summary') !== null;
+}
+
 /** The two answer buttons under the word on the Study page. */
 export function ActionPanel(): ReactElement {
   const currentWord = useCurrentWord();
+  const isTop = useIsTopRoute();
+  const keyboardInUse = useKeyboardInUse();
   const [answeredRemember, setAnsweredRemember] = useState(false);
   // One press at a time: the engine acts on its current task, which only moves at an answer's end.
   const busy = useRef(false);
+  const [gate] = useState(() => new PressGate<Answer>());
+  const settled = useSyncExternalStore(gate.subscribe, () => gate.isSettled);
+  const answerable = isAnswerable(currentWord.word);
+
+  // Every change of the word or of its hidden state changes the labels: start the settle time.
+  useLayoutEffect(() => {
+    gate.shown();
+  }, [gate, currentWord.version]);
+  useEffect(() => () => gate.dispose(), [gate]);
 
   const press = async (answer: Answer): Promise<void> => {
     if (busy.current || !isAnswerable(currentWord.word)) return;
     busy.current = true;
+    // The labels are about to change; nothing pressed from now on answers the old ones.
+    gate.shown();
     try {
       const preferences = await Preferences.getInstance();
       if (currentWord.hidden) {
@@ -68,21 +108,60 @@ export function ActionPanel(): ReactElement {
     }
   };
 
+  // The same rule for the answer keys: a key held down repeats nothing.
+  const pressRef = useRef(press);
+  pressRef.current = press;
+  useEffect(() => {
+    if (!isTop) return;
+    const onKeyDown = (event: globalThis.KeyboardEvent): void => {
+      const answer = ANSWER_KEYS[event.key];
+      if (answer === undefined || event.defaultPrevented) return;
+      if (event.ctrlKey || event.altKey || event.metaKey) return;
+      if (keyBelongsToTarget(event.target, event.key)) return;
+      // A sheet or dialog over the page takes the keys.
+      if (document.querySelector('dialog[open]')) return;
+      event.preventDefault();
+      if (gate.keyPress(answer, event.repeat)) void pressRef.current(answer);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [gate, isTop]);
+
+  const buttonProps = (answer: Answer) => ({
+    disabled: !answerable,
+    // Not yet pressable: the labels are new. Assistive technology and test drivers see it too.
+    'aria-disabled': answerable && !settled ? true : undefined,
+    onPointerDown: () => gate.pointerDown(answer),
+    onPointerCancel: () => gate.pointerCancel(answer),
+    onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      if (!gate.keyDown(answer, event.repeat)) event.preventDefault();
+    },
+    // A click of a pointer has a click count; one caused by a key or assistive technology has 0.
+    onClick: (event: MouseEvent<HTMLButtonElement>) => {
+      if (gate.click(answer, event.detail > 0)) void press(answer);
+    },
+  });
+
   const labels = answerLabels(currentWord.hidden, answeredRemember);
   return (
-    <div className="action-panel" data-testid="action-panel">
+    <div
+      className="action-panel"
+      data-testid="action-panel"
+      data-settled={answerable && settled ? 'true' : 'false'}
+    >
       <OutlinedButton
-        textColor="#00897b"
-        borderColor="#4caf50"
-        onClick={() => void press('upper')}
+        {...buttonProps('upper')}
+        className="action-panel__upper"
+        hint={keyboardInUse ? '1' : undefined}
         testId="answer-upper"
       >
         {labels.upper}
       </OutlinedButton>
       <OutlinedButton
-        textColor="#e53935"
-        borderColor="#f44336"
-        onClick={() => void press('lower')}
+        {...buttonProps('lower')}
+        className="action-panel__lower"
+        hint={keyboardInUse ? '2' : undefined}
         testId="answer-lower"
       >
         {labels.lower}

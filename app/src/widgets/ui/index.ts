@@ -11,3 +11,4 @@ export { IconButton, type IconButtonProps } from './icon-button';
 export { OutlinedButton, type OutlinedButtonProps } from './outlined-button';
 export { Radio, type RadioProps } from './radio';
 export { TextField, type TextFieldProps } from './text-field';
+export { useKeyboardInUse } from './keyboard-in-use';

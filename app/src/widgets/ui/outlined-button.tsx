@@ -1,37 +1,43 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
 import './outlined-button.css';
 
-export interface OutlinedButtonProps {
+export interface OutlinedButtonProps extends Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'children' | 'style' | 'className'
+> {
   children: ReactNode;
-  onClick: () => void;
   /** Leading icon. */
   icon?: ReactNode;
+  /**
+   * Small trailing text, e.g. the key that also presses the button. Drawn by CSS, so it is part
+   * of neither the button's text nor its accessible name.
+   */
+  hint?: string;
   textColor?: string;
   borderColor?: string;
   testId?: string;
-  disabled?: boolean;
   className?: string;
   style?: CSSProperties;
 }
 
 export function OutlinedButton({
   children,
-  onClick,
   icon,
+  hint,
   textColor,
   borderColor,
   testId,
-  disabled,
   className,
   style,
+  ...buttonProps
 }: OutlinedButtonProps) {
   return (
     <button
       type="button"
+      {...buttonProps}
       className={className ? `outlined-button ${className}` : 'outlined-button'}
       data-testid={testId}
-      disabled={disabled}
-      onClick={onClick}
+      data-hint={hint}
       style={{
         ...(textColor ? { color: textColor } : null),
         ...(borderColor ? { borderColor } : null),

@@ -1,0 +1,164 @@
+/**
+ * Presses on the answer buttons count only when they began on labels the learner had on screen
+ * for the settle time: the second tap of a double tap never answers the label it revealed.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FIXTURE, startWithWordbook } from './helpers';
+import { lowerButton, shownWord, taskRows, upperButton, wordContent } from './study-support';
+
+/** Taps the centre of `button` with a touch, without waiting for it to be enabled. */
+async function touch(page: Page, button: Locator): Promise<void> {
+  const box = await button.boundingBox();
+  if (!box) throw new Error('The button is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Collects the engine's buffer lines: it logs one after every answer it handles. */
+function engineAnswers(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (/^\[(<task .*>)?\]$/.test(message.text())) lines.push(message.text());
+  });
+  return lines;
+}
+
+const DOUBLE_TAPS = [
+  { button: 'upper', revealed: 'I do remember!' },
+  { button: 'lower', revealed: 'OK, next!' },
+] as const;
+const GAPS_MS = [30, 80, 150, 250];
+
+for (const { button, revealed } of DOUBLE_TAPS) {
+  test(`a double tap on the ${button} button reveals the word and answers nothing, whatever the gap`, async ({
+    page,
+  }) => {
+    // The page's timers run on a clock the test holds, so a gap is exactly its length however
+    // slowly the taps travel; between double taps the clock runs freely.
+    await page.clock.install();
+    const answers = engineAnswers(page);
+    await startWithWordbook(page, FIXTURE.basics.name);
+    const target = button === 'upper' ? upperButton(page) : lowerButton(page);
+    for (const gap of GAPS_MS) {
+      const word = await shownWord(page);
+      await expect(target).toBeEnabled();
+      const before = await taskRows(page, FIXTURE.basics.id);
+
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await touch(page, target);
+      await page.clock.runFor(gap);
+      await touch(page, target);
+      await page.clock.resume();
+
+      // The reveal stays on screen, long enough to be read and pressed deliberately.
+      await expect(target).toBeEnabled();
+      await expect(target, `gap ${gap} ms`).toHaveText(revealed);
+      await expect(page.getByTestId('word-hidden')).toHaveCount(0);
+      expect(await wordContent(page).textContent()).toBe(word);
+      expect(answers, `gap ${gap} ms`).toHaveLength(0);
+      expect(await taskRows(page, FIXTURE.basics.id)).toEqual(before);
+
+      // Forgetting writes nothing, so the next gap starts from unchanged rows on a new word.
+      await lowerButton(page).click();
+      await expect(upperButton(page)).toHaveText('I remember!');
+      answers.length = 0;
+    }
+  });
+}
+
+test('a deliberate second tap after the settle time answers as before', async ({ page }) => {
+  const answers = engineAnswers(page);
+  await startWithWordbook(page, FIXTURE.basics.name);
+  const word = await shownWord(page);
+  await expect(upperButton(page)).toBeEnabled();
+  await touch(page, upperButton(page));
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await expect(page.getByTestId('action-panel')).toHaveAttribute('data-settled', 'true');
+  await touch(page, upperButton(page));
+  await expect(wordContent(page)).not.toHaveText(word);
+  expect(answers).toHaveLength(1);
+  const answered = Object.values(await taskRows(page, FIXTURE.basics.id)).filter(
+    (row) => row.is_new_task === 0,
+  );
+  expect(answered).toEqual([expect.objectContaining({ memory_stage: 1 })]);
+});
+
+test('a touch held down across the reveal does not answer when it lifts', async ({ page }) => {
+  const answers = engineAnswers(page);
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await shownWord(page);
+  await expect(upperButton(page)).toBeEnabled();
+  // A mouse-style press: down before the reveal (by key), up long after it.
+  const box = await upperButton(page).boundingBox();
+  if (!box) throw new Error('The button is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.keyboard.press('1'); // reveals, as "I remember!" does
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await expect(page.getByTestId('action-panel')).toHaveAttribute('data-settled', 'true');
+  await page.mouse.up();
+  await expect(upperButton(page)).toBeEnabled();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  expect(answers).toHaveLength(0);
+});
+
+test('before the word has loaded the buttons are disabled and taps on them do nothing', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await shownWord(page);
+  const before = await taskRows(page, FIXTURE.basics.id);
+  // Hold the database engine back on the next start, so the page waits for its first word.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\.wasm$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(upperButton(page)).toBeDisabled();
+  await expect(lowerButton(page)).toBeDisabled();
+  await expect(upperButton(page)).toHaveText('I remember!');
+  await touch(page, upperButton(page));
+  await touch(page, lowerButton(page));
+  await page.keyboard.press('1');
+  release();
+
+  await shownWord(page);
+  await expect(upperButton(page)).toBeEnabled();
+  await expect(page.getByTestId('word-hidden')).toBeVisible();
+  expect(await taskRows(page, FIXTURE.basics.id)).toEqual(before);
+});
+
+test('a held answer key presses once: the reveal, never the confirmation', async ({ page }) => {
+  const answers = engineAnswers(page);
+  await startWithWordbook(page, FIXTURE.basics.name);
+  for (const key of ['1', 'Enter']) {
+    const word = await shownWord(page);
+    await expect(upperButton(page)).toBeEnabled();
+    if (key === 'Enter') await upperButton(page).focus();
+    await page.keyboard.down(key);
+    // Held past the settle time: the key repeats, and no repeat answers the revealed word.
+    await expect(upperButton(page)).toHaveText('I do remember!');
+    await expect(page.getByTestId('action-panel')).toHaveAttribute('data-settled', 'true');
+    for (let i = 0; i < 5; i += 1) await page.keyboard.down(key);
+    await page.keyboard.up(key);
+    await expect(upperButton(page)).toHaveText('I do remember!');
+    expect(await wordContent(page).textContent()).toBe(word);
+    expect(answers).toHaveLength(0);
+    // The lower button forgets (nothing written) and brings the next word for the next key.
+    await lowerButton(page).click();
+    answers.length = 0;
+  }
+  await shownWord(page);
+  await expect(upperButton(page)).toBeEnabled();
+  // A fresh key press after the settle time answers.
+  await page.keyboard.press('1');
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await expect(upperButton(page)).toBeEnabled();
+  const shown = await wordContent(page).textContent();
+  await page.keyboard.press('2');
+  await expect(upperButton(page)).toHaveText('I remember!');
+  expect(answers).toHaveLength(1);
+  expect(shown).not.toBeNull();
+});
