@@ -17,6 +17,7 @@ const BENCHES: Bench[] = [
   { name: 'commits', module: './commits.ts', exportName: 'benchCommitModes' },
   { name: 'server', module: './server.ts', exportName: 'benchServer' },
   { name: 'word list', module: './wordlist.ts', exportName: 'benchWordlist' },
+  { name: 'study', module: './study.ts', exportName: 'benchStudy' },
 ];
 
 function isTable(value: unknown): value is BenchTable {
