@@ -9,7 +9,10 @@ const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
 function pages(e2e: boolean): Record<string, string> {
   const input: Record<string, string> = { index: page('./index.html') };
-  if (e2e) input.harness = page('./harness.html');
+  if (e2e) {
+    input.harness = page('./harness.html');
+    input.floor = page('./floor.html');
+  }
   return input;
 }
 

@@ -18,6 +18,7 @@ const BENCHES: Bench[] = [
   { name: 'server', module: './server.ts', exportName: 'benchServer' },
   { name: 'word list', module: './wordlist.ts', exportName: 'benchWordlist' },
   { name: 'study', module: './study.ts', exportName: 'benchStudy' },
+  { name: 'cold start', module: './cold-start.ts', exportName: 'benchColdStart' },
 ];
 
 function isTable(value: unknown): value is BenchTable {

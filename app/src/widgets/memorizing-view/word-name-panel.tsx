@@ -46,7 +46,13 @@ function NameCard({ word, hidden }: { word: Word; hidden: boolean }): ReactEleme
   return (
     <section className="word-name-panel" data-testid="word-name-panel">
       <div className="word-name-panel__top">
-        <span className="word-name-panel__content" data-testid="word-content" lang="ja">
+        <span
+          className="word-name-panel__content"
+          data-testid="word-content"
+          lang="ja"
+          // Element Timing: when the word was first painted (cold-start benchmark, and any RUM).
+          elementtiming="word"
+        >
           {word.wordContent}
         </span>
         <span className="word-name-panel__search">

@@ -1,0 +1,32 @@
+/**
+ * The floor of a cold start (floor.html, e2e builds only): a bare React page that does what the
+ * app must do before its first word and nothing else: the same SQLite worker opens the same
+ * database and one word is shown. `npm run bench` times the app's
+ * first word beside this page's.
+ */
+import { createRoot } from 'react-dom/client';
+import { initDb } from '../database/utilities';
+import { setPlatform } from '../platform';
+import { createBrowserPlatform } from '../platform/browser';
+
+async function start(): Promise<void> {
+  setPlatform(await createBrowserPlatform());
+  const db = await initDb();
+  const [row] = await db.query(
+    'SELECT words.word_content FROM tasks INNER JOIN words ON tasks.word=words.id ' +
+      'WHERE tasks.is_active=TRUE LIMIT 1',
+  );
+  createRoot(document.getElementById('root')!).render(
+    <p
+      data-testid="word-content"
+      lang="ja"
+      // Element Timing: the bench reads when this text was first painted.
+      elementtiming="first-word"
+      style={{ fontSize: '2.5rem' }}
+    >
+      {String(row?.['word_content'] ?? '')}
+    </p>,
+  );
+}
+
+void start();

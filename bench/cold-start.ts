@@ -1,0 +1,122 @@
+/**
+ * A cold start to the first word beside its floor (floor.html: bare React, the same SQLite worker,
+ * the same database, one word shown), in Chromium with a Pixel 7 viewport and the page's CPU
+ * slowed 4 times, on the biggest wordbook of the real catalogue, imported once beforehand. Each
+ * run is a new page in the same persistent profile (the database stays in OPFS; the browser's
+ * caches are warm, as they are for a learner who opens the app again).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type BrowserContext } from '@playwright/test';
+import { buildServer } from '../catalogue/src/server';
+import { chromiumPath, E2E_APP_DIR, ensureE2eBuild } from './browser';
+import { ms, ratio, type BenchTable } from './table';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const CATALOGUE_DIR = join(root, 'catalogue', 'data');
+const BOOK_NAME = 'Kanji Level 2 (N3–N2)';
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const TARGET = 1.1;
+
+interface Start {
+  /** Navigation start to the first word's paint (Element Timing). */
+  firstWordMs: number;
+  /** Main-thread script, style and layout time until then (CDP Performance metrics). */
+  mainThreadMs: number;
+}
+
+// Plain source: the bench runner's transform would wrap named helpers in a function the page lacks.
+const FIRST_WORD_PAINT = `new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries()[0];
+    if (entry) resolve(entry.renderTime || entry.loadTime);
+  }).observe({ type: 'element', buffered: true });
+})`;
+
+async function coldStart(context: BrowserContext, url: string): Promise<Start> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
+    await page.goto(url);
+    const firstWordMs = (await page.evaluate(FIRST_WORD_PAINT)) as number;
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    const mainThreadMs =
+      1000 * (metric('ScriptDuration') + metric('RecalcStyleDuration') + metric('LayoutDuration'));
+    return { firstWordMs, mainThreadMs };
+  } finally {
+    await page.close(); // lets go of the database's Web Lock for the next page
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export async function benchColdStart(): Promise<BenchTable> {
+  ensureE2eBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-data-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'zeli-bench-profile-'));
+  const server = await buildServer({ catalogueDir: CATALOGUE_DIR, dataDir, appDir: E2E_APP_DIR });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('No TCP address');
+  const base = `http://127.0.0.1:${address.port}`;
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = devices['Pixel 7'];
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    userAgent,
+  });
+  try {
+    const setup = context.pages()[0] ?? (await context.newPage());
+    await setup.goto(`${base}/`);
+    await setup.getByTestId('wordbook-card').filter({ hasText: BOOK_NAME }).click();
+    await setup.getByTestId('wordbook-sheet').getByRole('button', { name: 'OK!' }).click();
+    await setup.getByTestId('home-study-page').waitFor({ timeout: 60_000 });
+    await setup.getByTestId('word-content').waitFor({ timeout: 60_000 });
+    await setup.close();
+
+    const app: Start[] = [];
+    const floor: Start[] = [];
+    await coldStart(context, `${base}/`); // warms the HTTP cache and the compiled code
+    await coldStart(context, `${base}/floor.html`);
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await coldStart(context, `${base}/`));
+      floor.push(await coldStart(context, `${base}/floor.html`));
+    }
+    const row = (label: string, pick: (s: Start) => number): string[] => {
+      const a = median(app.map(pick));
+      const f = median(floor.map(pick));
+      return [label, ms(a), ms(f), ratio(a / f)];
+    };
+    const firstWord =
+      median(app.map((s) => s.firstWordMs)) / median(floor.map((s) => s.firstWordMs));
+    return {
+      title: `Cold start to the first word, Chromium, CPU slowed ${CPU_SLOWDOWN}x, Pixel 7, "${BOOK_NAME}" imported, medians of ${RUNS}`,
+      headers: ['measure', 'app', 'floor page', 'app / floor'],
+      rows: [
+        row('navigation → first word painted', (s) => s.firstWordMs),
+        row('main-thread script + style + layout', (s) => s.mainThreadMs),
+      ],
+      notes: [
+        `Target: first word within ${TARGET}x of the floor: ${firstWord <= TARGET ? 'met' : 'MISSED'}.`,
+        'The e2e build (no service worker; the HTTP cache is warm); the floor page is floor.html of the same build.',
+      ],
+    };
+  } finally {
+    await context.close();
+    await server.close();
+    for (const dir of [dataDir, profileDir]) rmSync(dir, { recursive: true, force: true });
+  }
+}
