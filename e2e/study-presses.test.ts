@@ -58,9 +58,9 @@ for (const { button, revealed } of DOUBLE_TAPS) {
       expect(answers, `gap ${gap} ms`).toHaveLength(0);
       expect(await taskRows(page, FIXTURE.basics.id)).toEqual(before);
 
-      // Forgetting writes nothing, so the next gap starts from unchanged rows on a new word.
+      // Forgetting leaves the task rows as they were, so the next gap starts from them on a new word.
       await lowerButton(page).click();
-      await expect(upperButton(page)).toHaveText('I remember!');
+      await expect.poll(() => answers.length).toBe(1);
       answers.length = 0;
     }
   });
@@ -146,8 +146,9 @@ test('a held answer key presses once: the reveal, never the confirmation', async
     await expect(upperButton(page)).toHaveText('I do remember!');
     expect(await wordContent(page).textContent()).toBe(word);
     expect(answers).toHaveLength(0);
-    // The lower button forgets (nothing written) and brings the next word for the next key.
+    // The lower button forgets (task rows unchanged) and brings the next word for the next key.
     await lowerButton(page).click();
+    await expect.poll(() => answers.length).toBe(1);
     answers.length = 0;
   }
   await shownWord(page);
