@@ -190,7 +190,10 @@ describe('undo', () => {
     const db = await initDb();
     // A done-mark taken off a completed word is two entries: undo walks back both.
     for (;;) {
-      const latest = await latestUndoable(db, 'wb1', ['remembered', 'forgotten', ...DONE_KINDS]);
+      const latest = await latestUndoable(db, {
+        wordbook: 'wb1',
+        kinds: ['remembered', 'forgotten', ...DONE_KINDS],
+      });
       if (!latest) break;
       await undoEntry(db, latest.entry.entryId);
     }
@@ -203,8 +206,8 @@ describe('undo', () => {
     task.increaseCounter();
     await recordAnswerInRun(task, 'remembered', { owed: 1, forgotten: 1 });
     const db = await initDb();
-    const latest = await latestUndoable(db, 'wb1');
-    const undone = await undoEntry(db, latest!.entry.entryId);
+    const latest = await latestUndoable(db, { wordbook: 'wb1' });
+    const { entry: undone } = await undoEntry(db, latest!.entry.entryId);
     expect(undone.runBefore).toEqual({ owed: 2, forgotten: 1 });
     expect(undone.runAfter).toEqual({ owed: 1, forgotten: 1 });
   });
@@ -219,7 +222,7 @@ describe('undo', () => {
     const db = await initDb();
     const walked: string[] = [];
     for (;;) {
-      const latest = await latestUndoable(db, 'wb1');
+      const latest = await latestUndoable(db, { wordbook: 'wb1' });
       if (!latest) break;
       walked.push(`${latest.entry.kind} ${latest.entry.word}`);
       await undoEntry(db, latest.entry.entryId);
@@ -228,15 +231,17 @@ describe('undo', () => {
       );
     }
     expect(walked).toEqual(['remembered wb1-w2', 'remembered wb1-w1', 'forgotten wb1-w0']);
-    expect((await latestUndoable(db, 'wb1', DONE_KINDS))?.entry.word).toBe('wb1-w2');
-    expect(await latestUndoable(db, 'wb2')).toBeUndefined();
+    expect((await latestUndoable(db, { wordbook: 'wb1', kinds: DONE_KINDS }))?.entry.word).toBe(
+      'wb1-w2',
+    );
+    expect(await latestUndoable(db, { wordbook: 'wb2' })).toBeUndefined();
   });
 
   it('refuses, changing nothing, once the row has moved on', async () => {
     const task = await arranged();
     await updateMemoryStageAndAssignNewReview(task, 3, 3);
     const db = await initDb();
-    const answer = (await latestUndoable(db, 'wb1'))!;
+    const answer = (await latestUndoable(db, { wordbook: 'wb1' }))!;
     await updateIsDone((await getTaskOfWord(WORD))!, true);
     const row = await taskRow(WORD);
     const count = await sql('SELECT COUNT(*) AS n FROM review_log');

@@ -153,21 +153,32 @@ export async function allEntries(db: SqliteConnection): Promise<ReviewEntry[]> {
   return (await db.query(`${ENTRY_SELECT} ORDER BY id`)).map((row) => logged(row).entry);
 }
 
-/**
- * The latest entry of the wordbook among `kinds` that no undo has taken back, optionally only
- * among those logged before `before` (a position).
- */
+export interface UndoableQuery {
+  wordbook: string;
+  /** The kinds looked at; answers by default. */
+  kinds?: readonly EntryKind[];
+  /** Only entries logged before this position. */
+  before?: number;
+  /** Only entries of this word. */
+  word?: string;
+}
+
+/** The latest entry of the wordbook among `kinds` that no undo has taken back. */
 export async function latestUndoable(
   db: SqliteConnection,
-  wordbook: string,
-  kinds: readonly EntryKind[] = ANSWER_KINDS,
-  before?: number,
+  { wordbook, kinds = ANSWER_KINDS, before, word }: UndoableQuery,
 ): Promise<LoggedEntry | undefined> {
+  const params: SqlValue[] = [wordbook, ...kinds, before ?? Number.MAX_SAFE_INTEGER];
+  let where = `wordbook=? AND kind IN (${kinds.map(() => '?').join(', ')}) AND id<?`;
+  if (word !== undefined) {
+    where += ' AND word=?';
+    params.push(word);
+  }
   const [row] = await db.query(
-    `${ENTRY_SELECT} AS l WHERE wordbook=? AND kind IN (${kinds.map(() => '?').join(', ')}) ` +
-      'AND id<? AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=l.entry_id) ' +
+    `${ENTRY_SELECT} AS l WHERE ${where} ` +
+      'AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=l.entry_id) ' +
       'ORDER BY id DESC LIMIT 1',
-    [wordbook, ...kinds, before ?? Number.MAX_SAFE_INTEGER],
+    params,
   );
   return row ? logged(row) : undefined;
 }
@@ -192,9 +203,9 @@ const UNDOABLE_KINDS: readonly EntryKind[] = [
  * `undo` entry records that. Only while the row is still exactly as the entry left it and no
  * undo has taken the entry back already; otherwise nothing changes and it fails with
  * `UndoUnavailableError`. Yields the entry taken back (its `runBefore` is the engine's memory
- * of the task to give back).
+ * of the task to give back) with its position.
  */
-export async function undoEntry(db: SqliteConnection, entryId: string): Promise<ReviewEntry> {
+export async function undoEntry(db: SqliteConnection, entryId: string): Promise<LoggedEntry> {
   const found = await getEntry(db, entryId);
   if (!found) throw new UndoUnavailableError(`No log entry ${entryId}`);
   const { entry } = found;
@@ -220,5 +231,5 @@ export async function undoEntry(db: SqliteConnection, entryId: string): Promise<
   if (!written) {
     throw new UndoUnavailableError('The word has changed since; the answer cannot be taken back');
   }
-  return entry;
+  return found;
 }

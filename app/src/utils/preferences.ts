@@ -12,6 +12,8 @@ export const PreferenceKeys = {
   wordbookCreator: 'wordbookCreator',
   wordbookShortDescription: 'wordbookShortDescription',
   audioAutoPlay: 'audioAutoPlay',
+  /** The review-log entry that the Study page's "Undo" takes back; kept until the next answer. */
+  undoOffer: 'undoOffer',
 } as const;
 
 type Kind = 'string' | 'int' | 'bool';

@@ -8,12 +8,15 @@ import {
   type MouseEvent,
   type ReactElement,
 } from 'react';
+import { Undo2 } from 'lucide-react';
+import { useUndoOffer } from '../../hooks/use-undo-offer';
 import { Engine } from '../../models/engine';
 import type { Word } from '../../models/word';
 import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { useCurrentWord } from '../../providers/current-word';
 import type { CurrentWord } from '../../providers/current-word';
+import { offerUndoOfLastAnswer, undoAnswer } from '../../services/undo';
 import { Preferences } from '../../utils/preferences';
 import { showBanner } from '../overlays';
 import { OutlinedButton, useKeyboardInUse } from '../ui';
@@ -21,6 +24,8 @@ import { PressGate } from './press-gate';
 import { pronounce } from './word-name-panel';
 
 export const CONGRATULATION_MESSAGE = 'Congratulations, you have finished all tasks for today.';
+
+export const UNDO_FAILED_MESSAGE = 'That answer can no longer be undone.';
 
 type Answer = 'upper' | 'lower';
 
@@ -101,8 +106,23 @@ export function ActionPanel(): ReactElement {
         showBanner('success', CONGRATULATION_MESSAGE);
       }
       currentWord.updateWord(next);
+      await offerUndoOfLastAnswer();
     } catch (error) {
       getPlatform().logger.log(`answer failed: ${String(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const undo = async (): Promise<void> => {
+    // Not before the page has its first word: the engine's first load would replace the buffer.
+    if (busy.current || currentWord.word.id === '') return;
+    busy.current = true;
+    try {
+      currentWord.updateWord(await undoAnswer());
+    } catch (error) {
+      getPlatform().logger.log(`undo failed: ${String(error)}`);
+      showBanner('error', UNDO_FAILED_MESSAGE);
     } finally {
       busy.current = false;
     }
@@ -143,6 +163,7 @@ export function ActionPanel(): ReactElement {
     },
   });
 
+  const undoVisible = useUndoOffer();
   const labels = answerLabels(currentWord.hidden, answeredRemember);
   return (
     <div
@@ -150,6 +171,17 @@ export function ActionPanel(): ReactElement {
       data-testid="action-panel"
       data-settled={answerable && settled ? 'true' : 'false'}
     >
+      {undoVisible && (
+        <button
+          type="button"
+          className="action-panel__undo"
+          data-testid="undo-answer"
+          onClick={() => void undo()}
+        >
+          <Undo2 size={18} aria-hidden />
+          Undo
+        </button>
+      )}
       <OutlinedButton
         {...buttonProps('upper')}
         className="action-panel__upper"

@@ -1,0 +1,109 @@
+/**
+ * Taking answers and done-marks back. The answer a Study-page "Undo" takes back is kept in the
+ * preferences store, so the offer outlives a reload; each answer replaces it, and each undo moves
+ * it to the answer before.
+ */
+
+import {
+  latestUndoable,
+  undoEntry,
+  UndoUnavailableError,
+  type LoggedEntry,
+} from '../database/review-log';
+import { getTaskOfWord } from '../database/task';
+import { initDb } from '../database/utilities';
+import { Engine } from '../models/engine';
+import { ANSWER_KINDS, DONE_KINDS } from '../models/review-entry';
+import type { Task } from '../models/task';
+import type { Word } from '../models/word';
+import { PreferenceKeys, Preferences } from '../utils/preferences';
+
+export { UndoUnavailableError };
+
+type Listener = () => void;
+const listeners = new Set<Listener>();
+
+/** Called whenever the offered undo changes (an answer, an undo). */
+export function onUndoOfferChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+async function studiedWordbook(prefs: Preferences): Promise<string | undefined> {
+  return Promise.resolve(prefs.getString(PreferenceKeys.wordbookId));
+}
+
+async function setOffer(prefs: Preferences, next: LoggedEntry | undefined): Promise<void> {
+  if (next) await prefs.setString(PreferenceKeys.undoOffer, next.entry.entryId);
+  else await prefs.remove(PreferenceKeys.undoOffer);
+  changed();
+}
+
+/** After an answer: the answer just logged is what "Undo" takes back. */
+export async function offerUndoOfLastAnswer(): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  const wordbook = await studiedWordbook(prefs);
+  if (wordbook === undefined) return;
+  await setOffer(prefs, await latestUndoable(await initDb(), { wordbook, kinds: ANSWER_KINDS }));
+}
+
+/** Whether an answer is offered for undo (read at start-up of the Study page). */
+export async function undoOffered(): Promise<boolean> {
+  const prefs = await Preferences.getInstance();
+  return prefs.getString(PreferenceKeys.undoOffer) !== undefined;
+}
+
+/**
+ * Takes the offered answer back: the task gets its row as before the answer, the engine gets it
+ * back on screen with the repetitions it owed then, and the answer before becomes the offer.
+ * Yields the word to show, hidden; fails with `UndoUnavailableError` (the offer withdrawn) when
+ * the answer can no longer be taken back.
+ */
+export async function undoAnswer(): Promise<Word> {
+  const prefs = await Preferences.getInstance();
+  const entryId = prefs.getString(PreferenceKeys.undoOffer);
+  const wordbook = await studiedWordbook(prefs);
+  if (entryId === undefined || wordbook === undefined) {
+    throw new UndoUnavailableError('Nothing to undo');
+  }
+  const db = await initDb();
+  let undone: LoggedEntry;
+  try {
+    undone = await undoEntry(db, entryId);
+  } catch (error) {
+    if (error instanceof UndoUnavailableError) await setOffer(prefs, undefined);
+    throw error;
+  }
+  const { entry, position } = undone;
+  const task = entry.word === null ? undefined : await getTaskOfWord(entry.word);
+  if (!task) throw new UndoUnavailableError('The word is no longer in this wordbook');
+  const word = new Engine().bringBack(task, entry.runBefore);
+  await setOffer(
+    prefs,
+    await latestUndoable(db, { wordbook, kinds: ANSWER_KINDS, before: position }),
+  );
+  return word;
+}
+
+/**
+ * Takes back the latest done-mark (or its removal) of the task's word; the record gets the flag
+ * the row now holds. Fails with `UndoUnavailableError` when the word has changed since.
+ */
+export async function undoDoneMark(task: Task): Promise<Task> {
+  const db = await initDb();
+  const latest = await latestUndoable(db, {
+    wordbook: task.word.wordbook,
+    kinds: DONE_KINDS,
+    word: task.word.id,
+  });
+  if (!latest) throw new UndoUnavailableError('No done-mark to undo');
+  const entryId = latest.entry.entryId;
+  await undoEntry(db, entryId);
+  const restored = await getTaskOfWord(task.word.id);
+  if (!restored) throw new UndoUnavailableError('The word is no longer in this wordbook');
+  return restored;
+}

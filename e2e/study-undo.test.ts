@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FIXTURE, openApp, startWithWordbook } from './helpers';
+import { lowerButton, shownWord, upperButton, wordContent } from './study-support';
+
+const undo = (page: Page) => page.getByTestId('undo-answer');
+
+/** Every column of every task row of the wordbook, by word text: the whole learning state. */
+async function taskTable(page: Page): Promise<Record<string, unknown>> {
+  const rows = await page.evaluate(async () => {
+    const db = await window.zeliHarness!.database.utilities.initDb();
+    return db.query(
+      'SELECT words.word_content AS text, tasks.* FROM tasks JOIN words ON words.id = tasks.word',
+    );
+  });
+  return Object.fromEntries(rows.map((r) => [String(r.text), r]));
+}
+
+async function secondPress(page: Page, first: 'upper' | 'lower', second: 'upper' | 'lower') {
+  const button = (which: 'upper' | 'lower') =>
+    (which === 'upper' ? upperButton : lowerButton)(page);
+  await button(first).click();
+  await expect(upperButton(page)).not.toHaveText('I remember!');
+  await button(second).click();
+}
+
+test('"Undo" after "I do remember!" brings the word back hidden with its task row as before', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  const word = await shownWord(page);
+  const before = await taskTable(page);
+  await expect(undo(page)).toHaveCount(0);
+
+  await secondPress(page, 'upper', 'upper');
+  await expect(wordContent(page)).not.toHaveText(word);
+  expect((await taskTable(page))[word]).not.toEqual(before[word]);
+
+  await undo(page).click();
+  await expect(wordContent(page)).toHaveText(word);
+  await expect(upperButton(page)).toHaveText('I remember!');
+  await expect(page.getByTestId('word-hidden')).toBeVisible();
+  expect(await taskTable(page)).toEqual(before);
+});
+
+test('the undo offered survives a reload until the next answer', async ({ page }) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  const word = await shownWord(page);
+  const before = await taskTable(page);
+  await secondPress(page, 'upper', 'upper');
+  await expect(undo(page)).toBeVisible();
+
+  await page.reload();
+  await page.waitForFunction(() => window.zeliHarness !== undefined);
+  await shownWord(page);
+  await undo(page).click();
+  await expect(wordContent(page)).toHaveText(word);
+  expect(await taskTable(page)).toEqual(before);
+
+  // The next answer takes the offer over: a reload then offers that one.
+  await secondPress(page, 'upper', 'upper');
+  const afterOne = await taskTable(page);
+  await openApp(page);
+  await shownWord(page);
+  await expect(undo(page)).toBeVisible();
+  await undo(page).click();
+  await expect(wordContent(page)).toHaveText(word);
+  expect(await taskTable(page)).toEqual(before);
+  expect(afterOne[word]).not.toEqual(before[word]);
+});
+
+test('undos in a row walk back in order, a forget included', async ({ page }) => {
+  // Two words: after the first leaves the run, the second is the only one left.
+  await startWithWordbook(page, FIXTURE.two.name);
+  const first = await shownWord(page);
+  const before = await taskTable(page);
+  await secondPress(page, 'upper', 'upper'); // remembered: leaves the run
+  await expect(wordContent(page)).not.toHaveText(first);
+  const second = await shownWord(page);
+  await secondPress(page, 'lower', 'lower'); // forgotten: stays in the run, owes one more
+  await expect(undo(page)).toBeVisible();
+
+  await undo(page).click();
+  await expect(wordContent(page)).toHaveText(second);
+  await expect(upperButton(page)).toHaveText('I remember!');
+  await undo(page).click();
+  await expect(wordContent(page)).toHaveText(first);
+  expect(await taskTable(page)).toEqual(before);
+  // Nothing older is left to take back.
+  await expect(undo(page)).toHaveCount(0);
+
+  // The forget was taken back too: the second word owes nothing, so one remember moves it a
+  // stage up and ends the day.
+  await secondPress(page, 'upper', 'upper');
+  await expect(wordContent(page)).toHaveText(second);
+  await secondPress(page, 'upper', 'upper');
+  await expect(page.getByTestId('top-banner')).toHaveText(
+    'Congratulations, you have finished all tasks for today.',
+  );
+  expect((await taskTable(page))[second]).toMatchObject({ memory_stage: 1, is_new_task: 0 });
+});
