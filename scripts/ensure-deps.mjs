@@ -1,7 +1,7 @@
 // Installs what the tests need on a fresh clone: the npm packages of the lock file, and
-// Debian's Chromium when none is found and we may install it (root on Debian).
+// Debian's Chromium and PostgreSQL when missing and we may install them (root on Debian).
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -14,19 +14,31 @@ function run(command) {
   execSync(command, { cwd: root, stdio: 'inherit' });
 }
 
+/** Debian's PostgreSQL server binaries (the reports suite starts a throwaway cluster with them). */
+function hasPostgres() {
+  if (process.env.ZELI_PG_BIN) return existsSync(join(process.env.ZELI_PG_BIN, 'initdb'));
+  const dir = '/usr/lib/postgresql';
+  return existsSync(dir) && readdirSync(dir).some((v) => existsSync(join(dir, v, 'bin', 'initdb')));
+}
+
 ensureNpmPackages(root);
 
+const missing = [...(findChromium() ? [] : ['chromium']), ...(hasPostgres() ? [] : ['postgresql'])];
+if (missing.length > 0 && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+  run('apt-get update');
+  run(`DEBIAN_FRONTEND=noninteractive apt-get install -y ${missing.join(' ')}`);
+}
+if (!hasPostgres()) {
+  // Not fatal: the PostgreSQL half of the reports suite is skipped, and the run says so.
+  console.warn(
+    'PostgreSQL not found: the report tests against PostgreSQL will be skipped ' +
+      '(on Debian: `apt-get install postgresql`, or set ZELI_PG_BIN to its bin folder).',
+  );
+}
 if (!findChromium()) {
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/usr/bin/apt-get')) {
-    run('apt-get update');
-    run('DEBIAN_FRONTEND=noninteractive apt-get install -y chromium');
-  }
-  if (!findChromium()) {
-    console.error(
-      'The browser tests need Chromium. Install it (on Debian: `apt-get install chromium`) ' +
-        'or set CHROMIUM_PATH to its executable.',
-    );
-    process.exit(1);
-  }
+  console.error(
+    'The browser tests need Chromium. Install it (on Debian: `apt-get install chromium`) ' +
+      'or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
 }

@@ -66,6 +66,7 @@ async function main(): Promise<void> {
       : undefined;
   const scheme = https ? 'https' : 'http';
   const databaseUrl = process.env.DATABASE_URL || undefined;
+  const poolSize = wholeNumber('DATABASE_POOL_SIZE', setting('DATABASE_POOL_SIZE', '10'));
   const perMinute = wholeNumber(
     'ZELI_REPORTS_PER_MINUTE',
     setting('ZELI_REPORTS_PER_MINUTE', String(DEFAULT_REPORT_RATE_LIMIT.max)),
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
     catalogueDir,
     dataDir,
     databaseUrl,
+    databasePoolSize: Math.max(1, poolSize),
     reportRateLimit: perMinute === 0 ? false : { max: perMinute, windowMs: 60_000 },
     trustProxy: trustProxy(process.env.ZELI_TRUST_PROXY),
     ...(hasApp ? { appDir } : {}),

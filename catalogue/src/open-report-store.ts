@@ -1,6 +1,7 @@
 // Chooses the report store from the settings: PostgreSQL when a database address is given,
 // else the SQLite file in the data folder.
 import type { ReportStore } from './report-store';
+import { openPostgresReportStore } from './report-store-postgres';
 import { openSqliteReportStore } from './report-store-sqlite';
 
 export interface ReportStoreSettings {
@@ -8,9 +9,17 @@ export interface ReportStoreSettings {
   dataDir: string;
   /** postgres://… : reports go to that PostgreSQL database instead. */
   databaseUrl?: string | undefined;
+  /** PostgreSQL connections per server. */
+  poolSize?: number | undefined;
 }
 
 export async function openReportStore(settings: ReportStoreSettings): Promise<ReportStore> {
+  const { databaseUrl } = settings;
+  if (databaseUrl) {
+    return openPostgresReportStore(databaseUrl, describeDatabaseUrl(databaseUrl), {
+      ...(settings.poolSize !== undefined ? { poolSize: settings.poolSize } : {}),
+    });
+  }
   return openSqliteReportStore(settings.dataDir);
 }
 

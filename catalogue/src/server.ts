@@ -25,6 +25,8 @@ export interface ServerOptions {
   dataDir: string;
   /** PostgreSQL address (postgres://…): reports go there, shared by every server given it. */
   databaseUrl?: string | undefined;
+  /** PostgreSQL connections of this server (default 10). */
+  databasePoolSize?: number | undefined;
   /** Reports one client may send per window; false for none. Default 20 a minute. */
   reportRateLimit?: ReportRateLimit | false;
   /**
@@ -92,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const reports = await openReportStore({
     dataDir: resolve(options.dataDir),
     databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
   });
   try {
     return await assemble(options, catalogue, allDocument, wordDocuments, reports);

@@ -4,6 +4,8 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { inject } from 'vitest';
 import type { ServerOptions } from '../src/server';
 import { tempDir } from './server-helpers';
 
@@ -19,11 +21,14 @@ export interface BackendInstance {
 
 export interface ReportBackend {
   name: string;
+  /** False when the machine has no PostgreSQL: the setup printed why, the suite skips. */
+  available: boolean;
   open(): Promise<BackendInstance>;
 }
 
 export const sqliteBackend: ReportBackend = {
   name: 'SQLite',
+  available: true,
   async open() {
     const dataDir = tempDir('zeli-reports-sqlite-');
     return {
@@ -43,4 +48,48 @@ export const sqliteBackend: ReportBackend = {
   },
 };
 
-export const reportBackends: ReportBackend[] = [sqliteBackend];
+async function withClient<T>(url: string, use: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await use(client);
+  } finally {
+    await client.end();
+  }
+}
+
+const clusterUrl = inject('postgresUrl');
+
+/** A database of its own in the run's cluster for each instance, dropped afterwards. */
+export const postgresBackend: ReportBackend = {
+  name: 'PostgreSQL',
+  available: clusterUrl !== '',
+  async open() {
+    const name = `zeli_test_${crypto.randomUUID().replaceAll('-', '')}`;
+    await withClient(clusterUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+    const url = new URL(clusterUrl);
+    url.pathname = `/${name}`;
+    const databaseUrl = url.toString();
+    const dataDir = tempDir('zeli-reports-pg-');
+    return {
+      options: { dataDir, databaseUrl },
+      async rows() {
+        return withClient(databaseUrl, async (c) => {
+          const { rows } = await c.query('SELECT * FROM reports ORDER BY id');
+          // BIGINT columns arrive as strings; compare them as the numbers they are.
+          return rows.map((r: Row) => ({
+            ...r,
+            id: Number(r.id),
+            received_at: Number(r.received_at),
+          }));
+        });
+      },
+      async dispose() {
+        await withClient(clusterUrl, (c) => c.query(`DROP DATABASE ${name} WITH (FORCE)`));
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+export const reportBackends: ReportBackend[] = [sqliteBackend, postgresBackend];

@@ -49,6 +49,10 @@ const without = (key: string) =>
   Object.fromEntries(Object.entries(validBody).filter(([k]) => k !== key));
 
 describe.each(reportBackends)('POST /report, reports in $name', (backend) => {
+  if (!backend.available) {
+    it.skip(`(${backend.name} is not installed on this machine)`, () => undefined);
+    return;
+  }
   let store: BackendInstance;
   let server: Running;
   const rows = () => store.rows();
@@ -308,7 +312,7 @@ describe.each(reportBackends)('POST /report, reports in $name', (backend) => {
   });
 });
 
-describe.each(reportBackends)('the reports in $name', (backend) => {
+describe.each(reportBackends.filter((b) => b.available))('the reports in $name', (backend) => {
   it('are kept when the server starts again on the same store', async () => {
     const store = await backend.open();
     try {

@@ -1,0 +1,132 @@
+// Reports in PostgreSQL (DATABASE_URL): one database that any number of stateless servers share.
+// The schema is brought up to date at start-up by ordered steps under an advisory lock, so
+// servers starting together migrate once.
+import pg from 'pg';
+import {
+  DEFAULT_LIST_LIMIT,
+  insertValues,
+  reportFromRow,
+  type InsertOutcome,
+  type ReportRow,
+  type ReportStore,
+} from './report-store';
+
+/** Schema steps in order; step i is version i + 1 in report_schema. */
+export const POSTGRES_MIGRATIONS: readonly string[] = [
+  `CREATE TABLE reports (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    received_at BIGINT NOT NULL,
+    word_id TEXT NOT NULL,
+    word_content TEXT NOT NULL,
+    meaning TEXT NOT NULL,
+    pronunciation TEXT NOT NULL,
+    wordbook TEXT NOT NULL,
+    audio_path TEXT NOT NULL,
+    part TEXT NOT NULL,
+    example TEXT NOT NULL,
+    type TEXT NOT NULL,
+    details TEXT NOT NULL,
+    idempotency_key TEXT UNIQUE,
+    fingerprint TEXT
+  )`,
+];
+
+// Any fixed number, the same in every server: the advisory lock that serialises migrations.
+const MIGRATION_LOCK = 7_245_001;
+
+export interface PostgresOptions {
+  /** Connections per server; requests beyond it wait for one. */
+  poolSize?: number;
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS report_schema (
+         version INTEGER PRIMARY KEY,
+         applied_at TIMESTAMPTZ NOT NULL DEFAULT now()
+       )`,
+    );
+    const { rows } = await client.query<{ version: number | null }>(
+      'SELECT max(version) AS version FROM report_schema',
+    );
+    const version = rows[0]?.version ?? 0;
+    if (version > POSTGRES_MIGRATIONS.length) {
+      throw new Error(
+        `the reports database is at schema version ${version}, newer than this server knows ` +
+          `(${POSTGRES_MIGRATIONS.length}): use a newer server`,
+      );
+    }
+    for (let step = version; step < POSTGRES_MIGRATIONS.length; step++) {
+      await client.query(POSTGRES_MIGRATIONS[step]!);
+      await client.query('INSERT INTO report_schema (version) VALUES ($1)', [step + 1]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+export async function openPostgresReportStore(
+  databaseUrl: string,
+  location: string,
+  options: PostgresOptions = {},
+): Promise<ReportStore> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 });
+  // An idle connection that the database drops (a restart, a failover) must not end the process;
+  // the pool makes a new one for the next query.
+  let closing = false;
+  pool.on('error', (error) => {
+    // A connection ended by the database while we close it (a forced drop) is no news.
+    if (!closing) console.error(`reports database: an idle connection failed: ${error.message}`);
+  });
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`cannot use the reports database ${location}: ${reason}`, { cause: error });
+  }
+  return {
+    location,
+    async insert(report, receivedAt, key): Promise<InsertOutcome> {
+      // A second insert under the same key waits for the first to commit, then does nothing.
+      const inserted = await pool.query(
+        `INSERT INTO reports (received_at, word_id, word_content, meaning, pronunciation,
+           wordbook, audio_path, part, example, type, details, idempotency_key, fingerprint)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+         ON CONFLICT (idempotency_key) DO NOTHING`,
+        insertValues(report, receivedAt, key),
+      );
+      if (inserted.rowCount === 1 || !key) return 'stored';
+      const { rows } = await pool.query<{ fingerprint: string | null }>(
+        'SELECT fingerprint FROM reports WHERE idempotency_key = $1',
+        [key.key],
+      );
+      return rows[0]?.fingerprint === key.fingerprint ? 'repeated' : 'conflict';
+    },
+    async list(options = {}) {
+      const { rows } = await pool.query<ReportRow>(
+        `SELECT id, received_at, word_id, word_content, meaning, pronunciation, wordbook,
+           audio_path, part, example, type, details, idempotency_key
+         FROM reports WHERE id > $1 ORDER BY id LIMIT $2`,
+        [options.afterId ?? 0, options.limit ?? DEFAULT_LIST_LIMIT],
+      );
+      return rows.map(reportFromRow);
+    },
+    async count() {
+      const { rows } = await pool.query<{ n: string }>('SELECT count(*) AS n FROM reports');
+      return Number(rows[0]?.n ?? 0);
+    },
+    async close() {
+      closing = true;
+      await pool.end();
+    },
+  };
+}
