@@ -101,6 +101,11 @@ export class Task {
     }
   }
 
+  /** After an undo has written the row back: the record takes the flag the row now holds. */
+  restoreDone(value: boolean): void {
+    this._isDone = value;
+  }
+
   increaseCounter(): void {
     this.neverForgotten = false;
     if (this.counter < 4) this.counter += 1;

@@ -1,7 +1,17 @@
-import { memo, useState, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
-import { Star, StarHalf } from 'lucide-react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactElement,
+} from 'react';
+import { Star, StarHalf, Undo2 } from 'lucide-react';
+import { UNDO_VISIBLE_MS } from '../../hooks/use-undo-offer';
 import type { Task } from '../../models/task';
 import { ROUTE_BROWSE_WORD, TaskArguments, useNavigator } from '../../navigation';
+import { undoDoneMark } from '../../services/undo';
 import { showBanner } from '../overlays';
 import { assetUrl, NOTE_IMAGE } from './assets';
 import './word-tile.css';
@@ -11,6 +21,7 @@ export const SET_REMEMBERED_MESSAGE =
 export const SET_REFRESHED_MESSAGE =
   'The word is set refreshed, you will start to see it in study.';
 export const SAVE_FAILED_MESSAGE = 'Could not save the change.';
+export const UNDO_MARK_FAILED_MESSAGE = 'That change can no longer be undone.';
 
 export type MemoryState = 'done' | 'new' | 'started';
 
@@ -71,19 +82,47 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
   const redraw = () => setVersion((v) => v + 1);
   const word = task.word;
 
+  // "Undo" for a few seconds after the star changed the mark.
+  const [undoShown, setUndoShown] = useState(false);
+  const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(undoTimer.current), []);
+  const offerUndo = (shown: boolean) => {
+    clearTimeout(undoTimer.current);
+    setUndoShown(shown);
+    if (shown) undoTimer.current = setTimeout(() => setUndoShown(false), UNDO_VISIBLE_MS);
+  };
+
   const open = () => navigator.push(ROUTE_BROWSE_WORD, new TaskArguments(task));
+
+  const onUndo = (event: MouseEvent<HTMLButtonElement>) => {
+    event.stopPropagation();
+    offerUndo(false);
+    undoDoneMark(task).then(
+      (restored) => {
+        task.restoreDone(restored.isDone);
+        redraw();
+      },
+      () => showBanner('error', UNDO_MARK_FAILED_MESSAGE),
+    );
+  };
 
   const onStar = (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();
-    toggleDone(task).then(redraw, () => {
-      // The store kept the old value and so does the record: say so instead of the usual banner.
-      showBanner('error', SAVE_FAILED_MESSAGE);
-      redraw();
-    });
+    toggleDone(task).then(
+      () => {
+        offerUndo(true);
+        redraw();
+      },
+      () => {
+        // The store kept the old value and so does the record: say so instead of the usual banner.
+        showBanner('error', SAVE_FAILED_MESSAGE);
+        redraw();
+      },
+    );
   };
 
   const onCardClick = (event: MouseEvent<HTMLDivElement>) => {
-    if ((event.target as Element).closest('.word-tile__star')) return;
+    if ((event.target as Element).closest('.word-tile__star, .word-tile__undo')) return;
     open();
   };
 
@@ -119,6 +158,17 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
       >
         {getMemoryStateIcon(task)}
       </button>
+      {undoShown && (
+        <button
+          type="button"
+          className="word-tile__undo"
+          data-testid="word-tile-undo"
+          onClick={onUndo}
+        >
+          <Undo2 size={16} aria-hidden />
+          Undo
+        </button>
+      )}
       <div className="word-tile__word" lang="ja" data-testid="word-tile-word">
         {word.wordContent}
       </div>
