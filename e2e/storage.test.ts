@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openHarness } from './harness-page';
+import { SCHEMA_VERSION } from '../app/src/database/migrations';
 
 const WORDBOOK = 'storage-wb';
 const WORDS = 1000;
@@ -69,7 +70,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
 const imported: Snapshot = {
   words: WORDS,
   tasks: WORDS,
-  version: 1,
+  version: SCHEMA_VERSION,
   journal: 'wal',
   integrity: ['ok'],
   sample: {
