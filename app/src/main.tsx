@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError } from './platform/errors';
+import { reconcileChoice } from './services/reconcile-choice';
 import { Preferences } from './utils/preferences';
 import { configLoading, MyApp } from './app';
 import {
@@ -37,6 +38,8 @@ export async function main(container: HTMLElement): Promise<Root> {
       await import('./navigation/e2e-hook');
     }
     prefs = await Preferences.getInstance();
+    // Before the first screen is chosen: the database says which wordbook is studied.
+    await reconcileChoice();
   } catch (error) {
     root.render(
       error instanceof DatabaseBusyError ? (

@@ -87,6 +87,7 @@ describe('opening words.db', () => {
       'words',
       'tasks',
       'review_log',
+      'chosen_wordbook',
     ]);
     expect(objects.filter((o) => o['type'] === 'index').map((o) => [o['name'], o['sql']])).toEqual([
       ...indexes,

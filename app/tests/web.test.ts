@@ -93,7 +93,7 @@ async function failure(promise: Promise<unknown>): Promise<CatalogueError> {
 
 describe('fetchAllWordbooks', () => {
   it.each([
-    ['an empty array', [], []],
+    ['one wordbook', [wordbookJson('a')], ['a']],
     ['two wordbooks, in the server order', [wordbookJson('z'), wordbookJson('a')], ['z', 'a']],
   ])('yields %s', async (_name, document, ids) => {
     answer(200, JSON.stringify(document), JSON_UTF8);
@@ -194,10 +194,20 @@ describe('fetchAllWordbooks', () => {
 });
 
 describe('fetchAllWordsFromWordbook', () => {
-  it('reads the body whatever the status, as parsed JSON', async () => {
+  it.each([
+    [200, true],
+    [204, true],
+    [299, true],
+    [304, false],
+    [404, false],
+    [500, false],
+  ])('with status %i, reads a word array body: %s', async (status, read) => {
     const document = [wordJson('1'), wordJson('2')];
-    answer(500, JSON.stringify(document), JSON_UTF8);
-    await expect(fetchAllWordsFromWordbook('b1')).resolves.toEqual(document);
+    answer(status, status === 204 || status === 304 ? '' : JSON.stringify(document), JSON_UTF8);
+    const result = fetchAllWordsFromWordbook('b1');
+    if (read && status !== 204) await expect(result).resolves.toEqual(document);
+    else if (read) expect((await failure(result)).kind).toBe('format');
+    else expect((await failure(result)).kind).toBe('status');
     expect(seen[0]).toMatchObject({ method: 'GET', url: '/wordbooks/words?wordbook_id=b1' });
   });
 
@@ -211,13 +221,13 @@ describe('fetchAllWordsFromWordbook', () => {
     expect(url.hash).toBe('');
   });
 
-  it('fails on an error page that is not JSON', async () => {
-    answer(502, '<h1>Bad Gateway</h1>', 'text/html');
+  it('fails on a body that is not JSON', async () => {
+    answer(200, '<h1>Bad Gateway</h1>', 'text/html; charset=utf-8');
     expect((await failure(fetchAllWordsFromWordbook('b1'))).kind).toBe('format');
   });
 
   it.each([
-    ['an empty array', [], []],
+    ['one word', [wordJson('1')], ['1']],
     [
       'three words, in the server order',
       [wordJson('3'), wordJson('1'), wordJson('2')],
@@ -225,7 +235,8 @@ describe('fetchAllWordsFromWordbook', () => {
     ],
   ])('feeds Wordbook.fetchAllWords: %s', async (_name, document, ids) => {
     answer(200, JSON.stringify(document), JSON_UTF8);
-    const words = await Wordbook.fromJson(wordbookJson('b1')).fetchAllWords();
+    const book = Wordbook.fromJson({ ...wordbookJson('b1'), vocabularyAmount: ids.length });
+    const words = await book.fetchAllWords();
     expect(words.map((w) => w.id)).toEqual(ids);
     words.forEach((w) => expect(w).toBeInstanceOf(Word));
   });

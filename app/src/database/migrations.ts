@@ -1,6 +1,6 @@
 import type { SqliteConnection } from '../platform';
 import { reviewLogStatements } from './review-log-schema';
-import { schemaStatements } from './schema';
+import { chosenWordbookTable, schemaStatements } from './schema';
 
 /**
  * One step of the schema's history: the statements that take a database at `version - 1` to
@@ -16,6 +16,7 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, statements: schemaStatements },
   { version: 2, statements: reviewLogStatements },
+  { version: 3, statements: [chosenWordbookTable] },
 ];
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1]!.version;

@@ -46,3 +46,21 @@ export const schemaStatements: readonly string[] = [
 ];
 
 export const DB_NOW = dbNow;
+
+/**
+ * The wordbook being studied, recorded in the same transaction that switches the tasks over, so
+ * that the database alone says which book is chosen (the preferences hold a copy for the views).
+ * At most one row.
+ */
+export const chosenWordbookTable =
+  'CREATE TABLE chosen_wordbook(' +
+  'slot INTEGER PRIMARY KEY CHECK (slot = 1), ' +
+  'id TEXT NOT NULL, ' +
+  'name TEXT NOT NULL, ' +
+  'description TEXT NOT NULL, ' +
+  'kanji_amount INTEGER NOT NULL, ' +
+  'vocabulary_amount INTEGER NOT NULL, ' +
+  'image_path TEXT NOT NULL, ' +
+  'creator TEXT NOT NULL, ' +
+  'short_description TEXT NOT NULL, ' +
+  `chosen_at INTEGER DEFAULT ${dbNow})`;

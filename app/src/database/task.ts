@@ -1,4 +1,4 @@
-import type { SqlRow, SqliteConnection } from '../platform';
+import type { SqlRow, SqliteConnection, SqlStatement } from '../platform';
 import { Task } from '../models/task';
 import { Word } from '../models/word';
 import type { RunState } from '../models/review-entry';
@@ -25,10 +25,27 @@ const LIST_QUERY =
   'FROM tasks INNER JOIN words ON tasks.word=words.id AND tasks.wordbook=? ' +
   'ORDER BY last_viewed DESC LIMIT ? OFFSET ?;';
 /** One statement for the whole list: the rows stay inside SQLite, taken in list order. */
-const INSERT_TASKS =
-  'INSERT OR REPLACE INTO tasks(word, wordbook) ' +
-  "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') " +
-  'FROM json_each(?) ORDER BY json_each.key';
+function insertTasksSql(conflict: 'OR REPLACE' | ''): string {
+  return (
+    `INSERT ${conflict} INTO tasks(word, wordbook) ` +
+    "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') " +
+    'FROM json_each(?) ORDER BY json_each.key'
+  );
+}
+const INSERT_TASKS = insertTasksSql('OR REPLACE');
+const INSERT_NEW_TASKS = insertTasksSql('');
+
+function taskRowsJson(words: readonly Word[]): string {
+  return JSON.stringify(words.map((w) => [w.id, w.wordbook]));
+}
+
+/**
+ * The insert of one new task per word, for words that have none: a word that already has a task
+ * fails the statement (and its transaction) instead of losing that task's progress.
+ */
+export function insertNewTasksStatement(words: readonly Word[]): SqlStatement {
+  return { sql: INSERT_NEW_TASKS, params: [taskRowsJson(words)] };
+}
 
 function connection(): Promise<SqliteConnection> {
   return new DBHandler().getDbInstance();
@@ -202,6 +219,5 @@ export async function getTasks(offset: number, wordbookId: string): Promise<Task
 /** One new task per word, in one transaction; an existing task of the same word gives way. */
 export async function insertTasks(words: readonly Word[]): Promise<void> {
   const db = await connection();
-  const rows = JSON.stringify(words.map((w) => [w.id, w.wordbook]));
-  await db.batch([{ sql: INSERT_TASKS, params: [rows] }]);
+  await db.batch([{ sql: INSERT_TASKS, params: [taskRowsJson(words)] }]);
 }

@@ -1,12 +1,44 @@
 import type { Word } from '../models/word';
+import type { SqlStatement } from '../platform';
 import { closeDb, initDb } from './utilities';
 
 /** One statement for the whole list: the rows stay inside SQLite, taken in list order. */
-const INSERT_WORDS =
-  'INSERT OR REPLACE INTO words(id, word_content, meaning, pronunciation, wordbook, audio_path, ' +
-  'part, example) SELECT ' +
-  [0, 1, 2, 3, 4, 5, 6, 7].map((i) => `json_extract(value, '$[${i}]')`).join(', ') +
-  ' FROM json_each(?) ORDER BY json_each.key';
+function insertWordsSql(conflict: 'OR REPLACE' | ''): string {
+  return (
+    `INSERT ${conflict} INTO words(id, word_content, meaning, pronunciation, wordbook, ` +
+    'audio_path, part, example) SELECT ' +
+    [0, 1, 2, 3, 4, 5, 6, 7].map((i) => `json_extract(value, '$[${i}]')`).join(', ') +
+    ' FROM json_each(?) ORDER BY json_each.key'
+  );
+}
+const INSERT_WORDS = insertWordsSql('OR REPLACE');
+const INSERT_NEW_WORDS = insertWordsSql('');
+
+function wordRowsJson(words: readonly Word[]): string {
+  return JSON.stringify(
+    words.map((word) => {
+      const m = word.toMap();
+      return [
+        m.id,
+        m.word_content,
+        m.meaning,
+        m.pronunciation,
+        m.wordbook,
+        m.audio_path,
+        m.part,
+        m.example,
+      ];
+    }),
+  );
+}
+
+/**
+ * The insert of words that must all be new: a word id already stored (whatever its wordbook)
+ * fails the statement, and with it the transaction it runs in. Nothing is ever replaced.
+ */
+export function insertNewWordsStatement(words: readonly Word[]): SqlStatement {
+  return { sql: INSERT_NEW_WORDS, params: [wordRowsJson(words)] };
+}
 
 /**
  * Writes the words in one transaction (a word already stored is replaced whole), then closes
@@ -14,19 +46,6 @@ const INSERT_WORDS =
  */
 export async function insertWords(words: readonly Word[]): Promise<void> {
   const db = await initDb();
-  const rows = words.map((word) => {
-    const m = word.toMap();
-    return [
-      m.id,
-      m.word_content,
-      m.meaning,
-      m.pronunciation,
-      m.wordbook,
-      m.audio_path,
-      m.part,
-      m.example,
-    ];
-  });
-  await db.batch([{ sql: INSERT_WORDS, params: [JSON.stringify(rows)] }]);
+  await db.batch([{ sql: INSERT_WORDS, params: [wordRowsJson(words)] }]);
   await closeDb();
 }

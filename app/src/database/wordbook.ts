@@ -1,5 +1,9 @@
-import type { Wordbook } from '../models/wordbook';
+import type { Word } from '../models/word';
+import { Wordbook } from '../models/wordbook';
+import type { SqlRow, SqlStatement } from '../platform';
+import { insertNewTasksStatement } from './task';
 import { initDb } from './utilities';
+import { insertNewWordsStatement } from './word';
 
 const INSERT_WORDBOOK =
   'INSERT OR IGNORE INTO wordbooks(name, description, kanji_amount, vocabulary_amount, ' +
@@ -64,4 +68,150 @@ export function getDoneWordsNumber(id: string): Promise<number> {
 
 export function getTotalWords(id: string): Promise<number> {
   return firstValue('SELECT COUNT(*) AS count FROM words WHERE wordbook=?', id);
+}
+
+const CHOSEN_COLUMNS =
+  'id, name, description, kanji_amount, vocabulary_amount, image_path, creator, short_description';
+
+function chosenFromRow(row: SqlRow): Wordbook {
+  const text = (key: string): string => {
+    const value = row[key];
+    if (typeof value !== 'string') throw new TypeError(`chosen_wordbook.${key} is not a text`);
+    return value;
+  };
+  const integer = (key: string): number => {
+    const value = row[key];
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new TypeError(`chosen_wordbook.${key} is not an integer`);
+    }
+    return value;
+  };
+  return new Wordbook(
+    text('name'),
+    text('description'),
+    integer('kanji_amount'),
+    integer('vocabulary_amount'),
+    text('image_path'),
+    text('id'),
+    text('creator'),
+    text('short_description'),
+  );
+}
+
+/** The wordbook the database records as being studied, or null when none is. */
+export async function getChosenWordbook(): Promise<Wordbook | null> {
+  const db = await initDb();
+  const [row] = await db.query(`SELECT ${CHOSEN_COLUMNS} FROM chosen_wordbook WHERE slot=1`);
+  return row ? chosenFromRow(row) : null;
+}
+
+/** Switches on the tasks of `wordbookId` and off every other task; null switches all off. */
+function activateOnlyStatement(wordbookId: string | null): SqlStatement {
+  return {
+    // Only rows whose flag changes are written.
+    sql:
+      'UPDATE tasks SET is_active = CASE WHEN wordbook IS ? THEN TRUE ELSE FALSE END ' +
+      'WHERE (is_active != 0) != (wordbook IS ?)',
+    params: [wordbookId, wordbookId],
+  };
+}
+
+function recordChoiceStatement(chosen: Wordbook): SqlStatement {
+  return {
+    sql: `INSERT OR REPLACE INTO chosen_wordbook(slot, ${CHOSEN_COLUMNS}) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    params: [
+      chosen.id,
+      chosen.name,
+      chosen.description,
+      chosen.kanjiAmount,
+      chosen.vocabularyAmount,
+      chosen.imagePath,
+      chosen.creator,
+      chosen.shortDescription,
+    ],
+  };
+}
+
+/**
+ * Makes `chosen` the wordbook studied, in one transaction: with `words` (a first choice), stores
+ * them and one new task each, refusing any id already on the device; then switches the chosen
+ * book's tasks on and every other task off, and records the choice. A failure anywhere, or a
+ * crash, leaves the database as it was: the previous book fully chosen and active.
+ */
+export async function switchWordbook(
+  chosen: Wordbook,
+  words: readonly Word[] | null,
+): Promise<void> {
+  const db = await initDb();
+  const statements: SqlStatement[] = [];
+  if (words) {
+    statements.push(
+      // Words an earlier, unfinished import left behind without tasks give way to the new list.
+      {
+        sql:
+          'DELETE FROM words WHERE wordbook=? AND NOT EXISTS ' +
+          '(SELECT 1 FROM tasks WHERE tasks.word = words.id)',
+        params: [chosen.id],
+      },
+      insertNewWordsStatement(words),
+      insertNewTasksStatement(words),
+    );
+  }
+  statements.push(activateOnlyStatement(chosen.id), recordChoiceStatement(chosen));
+  await db.batch(statements);
+}
+
+/**
+ * Forgets the recorded choice and switches every task off, in one transaction. The tasks keep
+ * their progress: choosing their wordbook again switches them back on.
+ */
+export async function clearChosenWordbook(): Promise<void> {
+  const db = await initDb();
+  await db.batch([activateOnlyStatement(null), { sql: 'DELETE FROM chosen_wordbook' }]);
+}
+
+/** A word id of a list that another wordbook already holds on this device. */
+export interface ForeignWord {
+  id: string;
+  wordbook: string;
+}
+
+/**
+ * The ids among `ids` that belong to another wordbook than `wordbookId`, as a word or as a
+ * task. Importing them would move or overwrite that book's words and progress.
+ */
+export async function wordsOfOtherWordbooks(
+  ids: readonly string[],
+  wordbookId: string,
+): Promise<ForeignWord[]> {
+  const db = await initDb();
+  const rows = await db.query(
+    'WITH list(id) AS (SELECT value FROM json_each(?)) ' +
+      'SELECT words.id AS id, words.wordbook AS wordbook FROM words JOIN list ON words.id = list.id ' +
+      'WHERE words.wordbook IS NOT ? ' +
+      'UNION SELECT tasks.word, tasks.wordbook FROM tasks JOIN list ON tasks.word = list.id ' +
+      'WHERE tasks.wordbook IS NOT ? ORDER BY 1 LIMIT 20',
+    [JSON.stringify(ids), wordbookId, wordbookId],
+  );
+  return rows.map((row) => ({ id: String(row['id']), wordbook: String(row['wordbook']) }));
+}
+
+/** How many tasks each wordbook on the device has, and how many of them are switched on. */
+export interface WordbookTasks {
+  wordbook: string;
+  tasks: number;
+  active: number;
+}
+
+export async function getTaskSummary(): Promise<WordbookTasks[]> {
+  const db = await initDb();
+  const rows = await db.query(
+    'SELECT wordbook, COUNT(*) AS tasks, SUM(is_active != 0) AS active FROM tasks ' +
+      'GROUP BY wordbook ORDER BY wordbook',
+  );
+  return rows.map((row) => ({
+    wordbook: String(row['wordbook']),
+    tasks: Number(row['tasks']),
+    active: Number(row['active']),
+  }));
 }

@@ -1,6 +1,7 @@
 import { fetchAllWordsFromWordbook } from '../web/wordbook';
 import { Preferences } from '../utils/preferences';
-import { Word } from './word';
+import { checkWordList } from './import-checks';
+import type { Word } from './word';
 
 type Source = Readonly<Record<string, unknown>>;
 
@@ -75,21 +76,12 @@ export class Wordbook {
     return new Wordbook(name, description, kanjiAmount, vocabularyAmount, imagePath, id);
   }
 
-  /** This wordbook's words, in the server's order; any bad element fails the whole list. */
+  /**
+   * This wordbook's words, in the server's order, checked whole (`checkWordList`): any bad
+   * element, or a list that does not fit this wordbook, refuses the whole list.
+   */
   async fetchAllWords(): Promise<Word[]> {
-    const document = await fetchAllWordsFromWordbook(this.id);
-    if (!Array.isArray(document)) {
-      throw new TypeError('The word list of the wordbook is not a list');
-    }
-    const words: Word[] = [];
-    for (let i = 0; i < document.length; i++) {
-      const element: unknown = document[i];
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-        throw new TypeError(`Word ${i + 1} of the word list is not an object`);
-      }
-      words.push(Word.fromJson(element));
-    }
-    return words;
+    return checkWordList(await fetchAllWordsFromWordbook(this.id), this);
   }
 
   /** Makes this wordbook the saved choice (all eight keys). */

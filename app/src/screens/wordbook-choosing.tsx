@@ -1,18 +1,10 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { BookOpen, Check, X } from 'lucide-react';
-import { insertTasks } from '../database/task';
-import { insertWords } from '../database/word';
-import {
-  deactivateWordbook,
-  reactivateWordbook,
-  saveWordbooks,
-  wordbookChosenBefore,
-} from '../database/wordbook';
-import { Wordbook } from '../models/wordbook';
+import type { Wordbook } from '../models/wordbook';
 import { ROUTE_MEMORIZE, useNavigator } from '../navigation';
-import { getPlatform } from '../platform';
-import { Preferences } from '../utils/preferences';
-import { fetchAllWordbooks } from '../web/wordbook';
+import { chooseWordbook } from '../services/choose-wordbook';
+import { listWordbooks } from '../services/list-wordbooks';
+import { lostWordbookName } from '../services/reconcile-choice';
 import { loadingOverlay, showBanner } from '../widgets/overlays';
 import { AppBar, BottomSheet, CircularProgress, OutlinedButton } from '../widgets/ui';
 import { useMaxExtentColumns } from './max-extent-grid';
@@ -29,6 +21,11 @@ export const ALREADY_CHOSEN_MESSAGE = 'You are already on this wordbook, nothing
 export const LOADING_TEXT = 'loading...';
 export const LOADED_TEXT = 'Wordbook loaded!';
 export const TASK_CREATION_ERROR = 'Error in wordbook task creating ';
+
+/** Told when start-up found the chosen wordbook's words gone from this device. */
+export function lostWordsMessage(name: string): string {
+  return `The words of "${name}" are no longer on this device, and their progress with them. Please choose a wordbook to start again.`;
+}
 
 const CELL_MAX_WIDTH = 200;
 const CELL_SPACING = 20;
@@ -57,11 +54,12 @@ export function buildWordbookWidgets(
 export function WordbookChoosingScreen(): ReactElement {
   const navigator = useNavigator();
   // Requested once per screen: rebuilding the screen does not ask again.
-  const [futureWordbooks] = useState(fetchAllWordbooks);
+  const [futureWordbooks] = useState(listWordbooks);
   const [catalogue, setCatalogue] = useState<Catalogue>({ state: 'pending' });
   const _fetchedWordbooks = useRef<readonly Wordbook[]>([]);
   const [sheetWordbook, setSheetWordbook] = useState<Wordbook | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [lostName, setLostName] = useState<string | undefined>(undefined);
   // One choice at a time: a second tap on "OK!" while a flow runs does nothing.
   const choosing = useRef(false);
   const gridRef = useRef<HTMLDivElement>(null);
@@ -83,6 +81,19 @@ export function WordbookChoosingScreen(): ReactElement {
     };
   }, [futureWordbooks]);
 
+  useEffect(() => {
+    let live = true;
+    lostWordbookName().then(
+      (name) => {
+        if (live) setLostName(name);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const startChooseWordbook = (wordbook: Wordbook): void => {
     setSheetWordbook(wordbook);
     setSheetOpen(true);
@@ -101,58 +112,23 @@ export function WordbookChoosingScreen(): ReactElement {
   };
 
   const runChoiceFlow = async (chosen: Wordbook): Promise<void> => {
-    const logger = getPlatform().logger;
-    const prefs = await Preferences.getInstance();
-    const previousId = prefs.getString('wordbookId');
-    if (previousId !== undefined && previousId === chosen.id) {
-      closeSheet();
-      showBanner('error', ALREADY_CHOSEN_MESSAGE);
-      return;
-    }
-
-    loadingOverlay.show(LOADING_TEXT);
-    // What has been switched so far, to put back if the flow fails before the choice is saved:
-    // the learner must keep studying the previous wordbook, which "wordbookId" still names.
-    let previousSwitchedOff = false;
-    let chosenSwitchedOn = false;
-    // The choice as it was before saving began, to write back should the save fail half-way.
-    let choiceBefore: Wordbook | null | undefined;
-    let saved = false;
     try {
-      if (previousId !== undefined) {
-        await deactivateWordbook(previousId);
-        previousSwitchedOff = true;
+      const outcome = await chooseWordbook(chosen, {
+        catalogue: _fetchedWordbooks.current,
+        onStart: () => {
+          loadingOverlay.show(LOADING_TEXT);
+          closeSheet();
+        },
+      });
+      if (outcome === 'already') {
+        closeSheet();
+        showBanner('error', ALREADY_CHOSEN_MESSAGE);
+        return;
       }
-      closeSheet();
-      // Not awaited, and its outcome does not matter: it only caches the catalogue.
-      saveWordbooks(_fetchedWordbooks.current).catch(() => undefined);
-      if (await wordbookChosenBefore(chosen.id)) {
-        logger.debug('has chosen this book before, reactivate...');
-        await reactivateWordbook(chosen.id);
-        chosenSwitchedOn = true;
-      } else {
-        logger.debug('initializing new book...');
-        const words = await chosen.fetchAllWords();
-        await insertWords(words);
-        await insertTasks(words);
-        chosenSwitchedOn = true;
-      }
-      choiceBefore = await Wordbook.readFromPrefs().catch(() => null);
-      await chosen.saveToPrefs();
-      saved = true;
       loadingOverlay.showSuccess(LOADED_TEXT);
-      void getPlatform().persistStorage();
       navigator.pushAndRemoveAll(ROUTE_MEMORIZE);
     } catch (error) {
       closeSheet();
-      if (!saved) {
-        if (choiceBefore !== undefined) await restoreChoice(choiceBefore);
-        await restoreSwitches(
-          chosen.id,
-          chosenSwitchedOn,
-          previousSwitchedOff ? previousId : undefined,
-        );
-      }
       loadingOverlay.showError(TASK_CREATION_ERROR + failureText(error));
     }
   };
@@ -165,6 +141,11 @@ export function WordbookChoosingScreen(): ReactElement {
         onBack={navigator.canPop() ? () => void navigator.pop() : undefined}
       />
       <div className="choosing__body">
+        {lostName !== undefined && (
+          <p className="choosing__lost" role="alert" data-testid="lost-words-notice">
+            {lostWordsMessage(lostName)}
+          </p>
+        )}
         {catalogue.state === 'pending' && (
           <div className="choosing__center">
             <CircularProgress testId="catalogue-progress" />
@@ -207,33 +188,6 @@ export function WordbookChoosingScreen(): ReactElement {
       </BottomSheet>
     </div>
   );
-}
-
-/**
- * Best effort, after a failed choice: the chosen wordbook's tasks off again, the previous one's
- * back on. A failure here leaves things as the failed flow left them; the error is still shown.
- */
-async function restoreSwitches(
-  chosenId: string,
-  chosenSwitchedOn: boolean,
-  previousId: string | undefined,
-): Promise<void> {
-  try {
-    if (chosenSwitchedOn) await deactivateWordbook(chosenId);
-    if (previousId !== undefined) await reactivateWordbook(previousId);
-  } catch {
-    // Nothing more can be done; the error overlay follows.
-  }
-}
-
-/** Best effort: the saved choice as it was before a save that failed part of the way. */
-async function restoreChoice(choice: Wordbook | null): Promise<void> {
-  try {
-    if (choice) await choice.saveToPrefs();
-    else await Wordbook.removeFromPrefs();
-  } catch {
-    // Nothing more can be done; the error overlay follows.
-  }
 }
 
 function WordbookSheetContent({

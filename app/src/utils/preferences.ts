@@ -14,6 +14,8 @@ export const PreferenceKeys = {
   audioAutoPlay: 'audioAutoPlay',
   /** The review-log entry that the Study page's "Undo" takes back; kept until the next answer. */
   undoOffer: 'undoOffer',
+  /** Name of a wordbook whose words were found lost at start-up; cleared by the next choice. */
+  lostWordbookName: 'lostWordbookName',
 } as const;
 
 type Kind = 'string' | 'int' | 'bool';

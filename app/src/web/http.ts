@@ -125,13 +125,80 @@ function decoderFor(charset: string | undefined): TextDecoder {
   return new TextDecoder('utf-8');
 }
 
+/** What a body must be to be read. */
+export interface BodyRules {
+  /** Larger bodies are refused, before or while they arrive. */
+  maxBytes?: number;
+  /** The body must be UTF-8 (named or not), and decode without a single replaced byte. */
+  strictUtf8?: boolean;
+}
+
+function refusedBody(message: string): CatalogueError {
+  return new CatalogueError('format', message);
+}
+
+/** The body's bytes, refused as soon as they pass `maxBytes`. */
+async function readBytes(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const tooLarge = () =>
+    refusedBody(
+      `The catalogue server sent more than ${Math.round(maxBytes / 1024 / 1024)} MB, more than this app reads`,
+    );
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function decode(bytes: Uint8Array, contentType: string | null, strictUtf8: boolean): string {
+  const charset = charsetOf(contentType);
+  if (!strictUtf8) return decoderFor(charset).decode(bytes);
+  if (charset && !/^utf-?8$/i.test(charset)) {
+    throw refusedBody(`The catalogue server sent text in ${charset}, not in UTF-8`);
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    throw new CatalogueError(
+      'format',
+      'The catalogue server sent bytes that are not UTF-8 text',
+      undefined,
+      { cause: error },
+    );
+  }
+}
+
 /**
  * Reads the body as JSON, decoded in the charset its Content-Type names, or in UTF-8 (JSON's
  * encoding between systems) when it names none or one that is not known.
  */
-export async function readJson(response: Response): Promise<unknown> {
-  const bytes = await response.arrayBuffer();
-  const text = decoderFor(charsetOf(response.headers.get('content-type'))).decode(bytes);
+export async function readJson(response: Response, rules: BodyRules = {}): Promise<unknown> {
+  const bytes =
+    rules.maxBytes === undefined
+      ? new Uint8Array(await response.arrayBuffer())
+      : await readBytes(response, rules.maxBytes);
+  const text = decode(bytes, response.headers.get('content-type'), rules.strictUtf8 ?? false);
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {

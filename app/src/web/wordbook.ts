@@ -1,8 +1,12 @@
 /** The catalogue server client: the list of wordbooks and each wordbook's word list. */
 
+import { checkCatalogue, WORD_LIST_MAX_BYTES } from '../models/import-checks';
 import { Wordbook } from '../models/wordbook';
 import { getSettings } from '../utils/settings';
 import { CatalogueError, exchange, readJson, statusError } from './http';
+
+/** A catalogue of a few hundred wordbooks is well under this. */
+const CATALOGUE_MAX_BYTES = 2 * 1024 * 1024;
 
 /** Yields the catalogue in the server's order; any bad entry fails the whole list. */
 export async function fetchAllWordbooks(): Promise<Wordbook[]> {
@@ -13,12 +17,12 @@ export async function fetchAllWordbooks(): Promise<Wordbook[]> {
       await response.body?.cancel().catch(() => undefined);
       throw statusError(response);
     }
-    return readJson(response);
+    return readJson(response, { maxBytes: CATALOGUE_MAX_BYTES });
   });
   if (!Array.isArray(document)) {
     throw new CatalogueError('format', 'The catalogue server sent a catalogue that is not a list');
   }
-  return document.map((entry: unknown, index) => {
+  const list = document.map((entry: unknown, index) => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
       throw new CatalogueError(
         'format',
@@ -37,13 +41,23 @@ export async function fetchAllWordbooks(): Promise<Wordbook[]> {
       );
     }
   });
+  checkCatalogue(list);
+  return list;
 }
 
 /**
- * Yields the parsed word list document of one wordbook, untyped. The status is not looked at:
- * whatever body arrives is parsed (`Wordbook.fetchAllWords` checks its shape).
+ * Yields the parsed word list document of one wordbook, untyped (`Wordbook.fetchAllWords`
+ * checks its content). Only a 2xx answer is a word list: an error page that happens to hold a
+ * JSON array must never be imported. The body must be UTF-8 that decodes without loss, and of a
+ * size a phone can hold.
  */
 export async function fetchAllWordsFromWordbook(id: string): Promise<unknown> {
   const url = `${getSettings().catalogueBaseUrl}/wordbooks/words?wordbook_id=${encodeURIComponent(id)}`;
-  return exchange(url, { method: 'GET' }, readJson);
+  return exchange(url, { method: 'GET' }, async (response) => {
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      throw statusError(response);
+    }
+    return readJson(response, { maxBytes: WORD_LIST_MAX_BYTES, strictUtf8: true });
+  });
 }

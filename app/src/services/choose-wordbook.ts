@@ -1,0 +1,80 @@
+import {
+  getChosenWordbook,
+  saveWordbooks,
+  switchWordbook,
+  wordbookChosenBefore,
+  wordsOfOtherWordbooks,
+} from '../database/wordbook';
+import { RefusedDataError } from '../models/refusal';
+import type { Word } from '../models/word';
+import type { Wordbook } from '../models/wordbook';
+import { getPlatform } from '../platform';
+import { PreferenceKeys, Preferences } from '../utils/preferences';
+import { logFailure } from './log-failure';
+
+export type ChooseOutcome =
+  /** The wordbook is the one studied already: nothing changed. */
+  | 'already'
+  /** Chosen before: its tasks are back on, with their progress. */
+  | 'reactivated'
+  /** First choice: its words were downloaded and imported. */
+  | 'imported';
+
+export interface ChooseOptions {
+  /** The catalogue as shown, kept as a copy in the database (best effort). */
+  catalogue?: readonly Wordbook[];
+  /** Called once the choice is known to change something, before the slow part begins. */
+  onStart?: () => void;
+}
+
+/** Refuses words that another wordbook on this device already holds: they are its progress. */
+async function refuseForeignWords(words: readonly Word[], wordbook: Wordbook): Promise<void> {
+  const foreign = await wordsOfOtherWordbooks(
+    words.map((w) => w.id),
+    wordbook.id,
+  );
+  const [first] = foreign;
+  if (!first) return;
+  throw new RefusedDataError(
+    "This wordbook's word list cannot be used: some of its words belong to another wordbook on this device.",
+    `word list of "${wordbook.id}" refused: ids held by other wordbooks: ` +
+      foreign.map((f) => `"${f.id}" (${f.wordbook})`).join(', '),
+  );
+}
+
+/**
+ * Makes `chosen` the wordbook studied. The word list (for a first choice) is downloaded and
+ * checked whole first; then one transaction stores its words and tasks, switches the tasks over
+ * and records the choice (`switchWordbook`); only after that commit is the preferences copy
+ * written. A failure at any point leaves the previous wordbook chosen and active, and is thrown.
+ */
+export async function chooseWordbook(
+  chosen: Wordbook,
+  { catalogue = [], onStart }: ChooseOptions = {},
+): Promise<ChooseOutcome> {
+  const current = await getChosenWordbook();
+  if (current?.id === chosen.id) return 'already';
+  onStart?.();
+  const logger = getPlatform().logger;
+  let words: Word[] | null = null;
+  try {
+    // Only a cache of the catalogue: its outcome does not matter to the choice.
+    saveWordbooks(catalogue).catch(() => undefined);
+    if (await wordbookChosenBefore(chosen.id)) {
+      logger.debug('has chosen this book before, reactivate...');
+    } else {
+      logger.debug('initializing new book...');
+      words = await chosen.fetchAllWords();
+      await refuseForeignWords(words, chosen);
+    }
+    await switchWordbook(chosen, words);
+    const prefs = await Preferences.getInstance();
+    await chosen.saveToPrefs();
+    await prefs.remove(PreferenceKeys.lostWordbookName);
+  } catch (error) {
+    logFailure(`choosing "${chosen.id}" failed`, error);
+    throw error;
+  }
+  void getPlatform().persistStorage();
+  return words === null ? 'reactivated' : 'imported';
+}

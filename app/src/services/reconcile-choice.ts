@@ -1,0 +1,111 @@
+import {
+  clearChosenWordbook,
+  getChosenWordbook,
+  getTaskSummary,
+  switchWordbook,
+} from '../database/wordbook';
+import { SAVED_CHOICE_KEYS, Wordbook } from '../models/wordbook';
+import { getPlatform } from '../platform';
+import { PreferenceKeys, Preferences } from '../utils/preferences';
+
+/**
+ * What start-up found: `none` (nothing chosen yet), `ok` (the chosen wordbook's tasks are on
+ * the device, and the only ones switched on), `lost` (a wordbook was chosen, but its words are
+ * no longer on this device: the learner must be told, and choose again).
+ */
+export type ChoiceHealth = 'none' | 'ok' | 'lost';
+
+function sameChoice(a: Wordbook, b: Wordbook): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.description === b.description &&
+    a.kanjiAmount === b.kanjiAmount &&
+    a.vocabularyAmount === b.vocabularyAmount &&
+    a.imagePath === b.imagePath &&
+    a.creator === b.creator &&
+    a.shortDescription === b.shortDescription
+  );
+}
+
+/** The preferences copy of the choice; a copy missing keys (or unreadable) counts by its id. */
+async function savedChoice(prefs: Preferences): Promise<{ id?: string; full: Wordbook | null }> {
+  let id: string | undefined;
+  try {
+    id = prefs.getString(PreferenceKeys.wordbookId);
+  } catch {
+    id = undefined;
+  }
+  const full = await Wordbook.readFromPrefs().catch(() => null);
+  return { id, full };
+}
+
+async function forgetChoice(prefs: Preferences): Promise<void> {
+  await Promise.all(SAVED_CHOICE_KEYS.map((key) => prefs.remove(key)));
+}
+
+/**
+ * Start-up: makes the database and the preferences copy of the choice agree, the database
+ * winning. A recorded choice whose tasks are on the device is made the only active book and
+ * copied to the preferences when they differ. A file from before choices were recorded adopts
+ * the preferences' choice when its tasks are there. A choice (in either place) whose wordbook
+ * has no tasks means the words were lost: the choice is forgotten (its name kept to tell the
+ * learner), every task switched off, and `lost` returned, never an empty "finished" day.
+ * Without any choice, no task stays switched on.
+ */
+export async function reconcileChoice(): Promise<ChoiceHealth> {
+  const logger = getPlatform().logger;
+  const prefs = await Preferences.getInstance();
+  const saved = await savedChoice(prefs);
+  const recorded = await getChosenWordbook();
+  const summary = await getTaskSummary();
+  const tasksOf = (id: string) => summary.find((s) => s.wordbook === id);
+
+  const choice = recorded ?? (saved.id !== undefined ? saved.full : null);
+  const choiceId = recorded?.id ?? saved.id;
+  if (choiceId === undefined) {
+    if (summary.some((s) => s.active > 0)) {
+      logger.log('start-up: tasks were switched on without a chosen wordbook; switched off');
+      await clearChosenWordbook();
+    }
+    return 'none';
+  }
+
+  const books = tasksOf(choiceId);
+  if (!books || books.tasks === 0 || !choice) {
+    const name = choice?.name ?? saved.full?.name ?? choiceId;
+    logger.log(
+      `start-up: wordbook "${choiceId}" is chosen but has ${books?.tasks ?? 0} tasks on this device` +
+        (choice ? '' : ' and no complete record') +
+        '; its words were lost',
+    );
+    await clearChosenWordbook();
+    await forgetChoice(prefs);
+    await prefs.setString(PreferenceKeys.lostWordbookName, name);
+    return 'lost';
+  }
+
+  const othersActive = summary.some((s) => s.wordbook !== choiceId && s.active > 0);
+  if (!recorded || othersActive || books.active !== books.tasks) {
+    logger.log(
+      `start-up: made "${choiceId}" the only active wordbook` +
+        (recorded ? '' : ' and recorded it as chosen'),
+    );
+    await switchWordbook(choice, null);
+  }
+  if (!saved.full || !sameChoice(saved.full, choice)) {
+    logger.log(`start-up: the saved choice is copied again from the database ("${choiceId}")`);
+    await choice.saveToPrefs();
+  }
+  return 'ok';
+}
+
+/** The name of the wordbook found lost at start-up, until a new choice is made. */
+export async function lostWordbookName(): Promise<string | undefined> {
+  const prefs = await Preferences.getInstance();
+  try {
+    return prefs.getString(PreferenceKeys.lostWordbookName);
+  } catch {
+    return undefined;
+  }
+}

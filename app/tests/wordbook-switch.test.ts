@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { getEnoughTasks, insertTasks } from '../src/database/task';
+import { insertWords } from '../src/database/word';
+import { getChosenWordbook, switchWordbook } from '../src/database/wordbook';
+import { Word } from '../src/models/word';
+import { Wordbook } from '../src/models/wordbook';
+import { chooseWordbook } from '../src/services/choose-wordbook';
+import {
+  json,
+  loopbackCatalogue,
+  wordJson,
+  type LoopbackCatalogue,
+} from './support/catalogue-server';
+import { makeWords, sql } from './support/fixtures';
+import { freshPlatform } from './support/platform';
+import { Preferences } from '../src/utils/preferences';
+
+const book = (id: string, amount: number) =>
+  new Wordbook(`Book ${id}`, `about ${id}`, 3, amount, `covers/${id}.png`, id);
+const A = book('A', 3);
+const B = book('B', 4);
+
+/** Every row of the tables the switch writes, to compare before and after. */
+async function snapshot() {
+  return {
+    words: await sql('SELECT * FROM words ORDER BY id'),
+    tasks: await sql('SELECT * FROM tasks ORDER BY id'),
+    chosen: await sql('SELECT * FROM chosen_wordbook'),
+  };
+}
+
+async function savedChoiceId(): Promise<string | undefined> {
+  return (await Preferences.getInstance()).getString('wordbookId');
+}
+
+/** A learner on A with progress: two answers written, A chosen through the service. */
+async function studyingA(server: LoopbackCatalogue): Promise<void> {
+  server.words('A', json(makeWords(3, 'A').map(wordJson)));
+  server.words('B', json(makeWords(4, 'B').map(wordJson)));
+  expect(await chooseWordbook(A)).toBe('imported');
+  await sql(
+    "UPDATE tasks SET memory_stage=3, is_new_task=FALSE, next_view_time=0 WHERE word='A-w0'",
+  );
+  await sql("UPDATE tasks SET is_done=TRUE, memory_stage=5 WHERE word='A-w1'");
+}
+
+describe('the wordbook switch', () => {
+  it('imports a new book, switches every other task off and records the choice, in one batch', async () => {
+    const platform = await freshPlatform();
+    const server = await loopbackCatalogue();
+    await studyingA(server);
+    const progressOfA = await sql("SELECT * FROM tasks WHERE wordbook='A' ORDER BY id");
+    const batchesBefore = platform.statements.length;
+
+    expect(await chooseWordbook(B)).toBe('imported');
+    // Everything the switch writes went to the driver as one batch (one transaction).
+    const written = platform.statements
+      .slice(batchesBefore)
+      .filter((s) => /^(INSERT|UPDATE|DELETE)/.test(s) && !s.includes('INTO wordbooks'));
+    expect(written).toHaveLength(5);
+
+    expect(await sql('SELECT wordbook, is_active, COUNT(*) AS n FROM tasks GROUP BY 1, 2')).toEqual(
+      [
+        { wordbook: 'A', is_active: 0, n: 3 },
+        { wordbook: 'B', is_active: 1, n: 4 },
+      ],
+    );
+    expect(
+      (await sql("SELECT * FROM tasks WHERE wordbook='A' ORDER BY id")).map((r) => ({
+        ...r,
+        is_active: 1,
+      })),
+    ).toEqual(progressOfA);
+    expect(await getChosenWordbook()).toEqual(B);
+    expect(await Wordbook.readFromPrefs()).toEqual(B);
+    expect((await getEnoughTasks(12, 0)).every((t) => t.word.wordbook === 'B')).toBe(true);
+  });
+
+  it('brings a book chosen before back with its progress, without a download', async () => {
+    await freshPlatform();
+    const server = await loopbackCatalogue();
+    await studyingA(server);
+    await chooseWordbook(B);
+    const requests = server.requests.length;
+
+    expect(await chooseWordbook(A)).toBe('reactivated');
+    expect(server.requests).toHaveLength(requests);
+    expect(
+      await sql(
+        "SELECT word, memory_stage, is_done, is_active FROM tasks WHERE wordbook='A' ORDER BY word",
+      ),
+    ).toEqual([
+      { word: 'A-w0', memory_stage: 3, is_done: 0, is_active: 1 },
+      { word: 'A-w1', memory_stage: 5, is_done: 1, is_active: 1 },
+      { word: 'A-w2', memory_stage: 0, is_done: 0, is_active: 1 },
+    ]);
+    expect(await sql("SELECT COUNT(*) AS n FROM tasks WHERE wordbook='B' AND is_active")).toEqual([
+      { n: 0 },
+    ]);
+    expect(await savedChoiceId()).toBe('A');
+    expect(await chooseWordbook(A)).toBe('already');
+  });
+
+  it.each([
+    ['removing words an unfinished import left', 'BEFORE DELETE ON words'],
+    ['storing the words (at the third)', "BEFORE INSERT ON words WHEN NEW.id='B-w2'"],
+    ['creating the tasks (at the fourth)', "BEFORE INSERT ON tasks WHEN NEW.word='B-w3'"],
+    ['switching the tasks', 'BEFORE UPDATE ON tasks'],
+    ['recording the choice', 'BEFORE INSERT ON chosen_wordbook'],
+  ])('a failure while %s leaves the database and the choice unchanged', async (_step, when) => {
+    await freshPlatform();
+    const server = await loopbackCatalogue();
+    await studyingA(server);
+    // Words of B stored without tasks, as an import interrupted by the old code left them.
+    await insertWords(makeWords(1, 'B', 9));
+    const before = await snapshot();
+    await sql(`CREATE TRIGGER fault ${when} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+
+    await expect(chooseWordbook(B)).rejects.toThrow(/disk I\/O error/);
+    expect(await snapshot()).toEqual(before);
+    expect(await savedChoiceId()).toBe('A');
+  });
+
+  it('refuses, inside the transaction too, a word id that another book already holds', async () => {
+    await freshPlatform();
+    await insertWords(makeWords(2, 'A'));
+    await insertTasks(makeWords(2, 'A'));
+    await switchWordbook(A, null);
+    const before = await snapshot();
+    // The same id under B: the store alone (without the service's check) must not move it.
+    const stolen = new Word('語', 'm', 'ご', 'B', [], [], '', 'A-w0');
+    await expect(switchWordbook(B, [...makeWords(3, 'B'), stolen])).rejects.toThrow(/UNIQUE/);
+    expect(await snapshot()).toEqual(before);
+  });
+});
