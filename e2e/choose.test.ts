@@ -132,16 +132,20 @@ test.describe('catalogue', () => {
     await expect(page.getByRole('button')).toHaveCount(0);
   });
 
-  test('an empty catalogue shows an empty grid', async ({ page, server }) => {
+  test('an empty catalogue is refused with a plain sentence, not a blank screen', async ({
+    page,
+    server,
+  }) => {
     server.fault('/wordbooks/all', (_request, reply) =>
       reply.type('application/json; charset=utf-8').send('[]'),
     );
     await openApp(page);
     await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
-    await expect(page.getByTestId('wordbook-grid')).toBeVisible();
-    await expect(page.getByTestId('wordbook-card')).toHaveCount(0);
+    await expect(page.getByTestId('catalogue-error')).toHaveText(
+      'The catalogue cannot be shown: it lists no wordbooks.',
+    );
+    await expect(page.getByTestId('wordbook-grid')).toBeHidden();
     await expect(page.getByTestId('catalogue-progress')).toHaveCount(0);
-    await expect(page.getByTestId('catalogue-error')).toHaveCount(0);
   });
 });
 
@@ -366,13 +370,13 @@ test.describe('choice flow', () => {
     expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });
   });
 
-  test('a save of the choice that fails part of the way leaves the previous choice whole', async ({
+  test('a choice that the preferences cannot hold is refused before anything is written', async ({
     page,
     server,
   }) => {
     await startWithWordbook(page, FIXTURE.basics.name);
     const prefsBefore = await readPrefs(page);
-    // An amount no preference can hold as an integer: the save fails after its first keys.
+    // An amount no preference can hold as an integer: saving it would fail after its first keys.
     const catalogue = JSON.parse(
       readFileSync(join(E2E_CATALOGUE_DIR, 'wordbooks.json'), 'utf8'),
     ) as { _id: string; kanjiAmount: number }[];
@@ -389,7 +393,25 @@ test.describe('choice flow', () => {
 
     expect(await readPrefs(page)).toEqual(prefsBefore);
     expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });
-    expect(await taskCounts(page, FIXTURE.two.id)).toEqual({ active: 0, inactive: 2 });
+    expect(await taskCounts(page, FIXTURE.two.id)).toEqual({ active: 0, inactive: 0 });
+  });
+
+  test('an empty word list is refused with a plain sentence; the studied book stays', async ({
+    page,
+  }) => {
+    await startWithWordbook(page, FIXTURE.basics.name);
+    const prefsBefore = await readPrefs(page);
+    await openChooserFromHome(page);
+    const sheet = await openWordbookSheet(page, FIXTURE.empty.name);
+    await sheet.getByRole('button', { name: 'OK!' }).click();
+    await expectOverlayShown(
+      page,
+      'error',
+      "Error in wordbook task creating This wordbook's word list cannot be used: it holds no words.",
+    );
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect(await readPrefs(page)).toEqual(prefsBefore);
+    expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });
   });
 
   test('the chooser opened over the home screen has a back control that changes nothing', async ({

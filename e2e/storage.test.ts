@@ -1,6 +1,7 @@
 // The browser platform for real: the schema in OPFS (opfs-sahpool), an import through the
 // worker, and the rows still there after a reload; a second tab is turned away.
 import type { Page } from '@playwright/test';
+import { SCHEMA_VERSION } from '../app/src/database/migrations';
 import { expect, test } from './fixtures';
 import { openHarness } from './harness-page';
 import { SCHEMA_VERSION } from '../app/src/database/migrations';

@@ -2,15 +2,7 @@
 // banners, the word browser and the way back, pull-to-refresh, and the mascot's summary.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  CHOOSING_TITLE,
-  FIXTURE,
-  homeTab,
-  navigationState,
-  openApp,
-  openWordbookSheet,
-  startWithWordbook,
-} from './helpers';
+import { CHOOSING_TITLE, FIXTURE, homeTab, navigationState, startWithWordbook } from './helpers';
 import { banner, shownWord, taskRows, upperButton, wordContent } from './study-support';
 
 const REMEMBERED = 'The word is set as remembered, you will not see it anymore in study.';
@@ -56,11 +48,14 @@ async function pullDown(page: Page, x: number, y: number, distance: number): Pro
   await cdp.detach();
 }
 
-test('a wordbook without words shows the empty view', async ({ page }) => {
-  // With nothing to study the Study page hands over to the Words page by itself.
-  await openApp(page);
-  const sheet = await openWordbookSheet(page, FIXTURE.empty.name);
-  await sheet.getByRole('button', { name: 'OK!' }).click();
+test('a wordbook whose tasks are gone shows the empty view', async ({ page }) => {
+  // An empty word list is refused at import; rows removed under the running app leave one.
+  await startWithWordbook(page, FIXTURE.two.name);
+  await page.evaluate(async () => {
+    const db = await window.zeliHarness!.database.utilities.initDb();
+    await db.run('DELETE FROM tasks');
+  });
+  await homeTab(page, 'Wordbook').click();
   const empty = page.getByTestId('wordlist-empty');
   await expect(empty.getByRole('heading', { name: 'No items found' })).toBeVisible();
   await expect(empty).toContainText('The list is currently empty.');

@@ -35,7 +35,10 @@ describe.each(catalogues)('%s through the app’s own client', (_name, catalogue
     server = await startServer({ catalogueDir });
     setSettings({ catalogueBaseUrl: server.url });
     books = await fetchAllWordbooks();
-    for (const book of books) words.set(book.id, await book.fetchAllWords());
+    for (const book of books) {
+      // The app refuses an empty word list (the e2e fixture has one to show that): read none.
+      words.set(book.id, book.vocabularyAmount === 0 ? [] : await book.fetchAllWords());
+    }
   });
   afterAll(async () => {
     setSettings();

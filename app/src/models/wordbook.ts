@@ -1,6 +1,7 @@
 import { fetchAllWordsFromWordbook } from '../web/wordbook';
 import { Preferences } from '../utils/preferences';
 import { checkWordList } from './import-checks';
+import { RefusedDataError } from './refusal';
 import type { Word } from './word';
 
 type Source = Readonly<Record<string, unknown>>;
@@ -84,8 +85,27 @@ export class Wordbook {
     return checkWordList(await fetchAllWordsFromWordbook(this.id), this);
   }
 
+  /**
+   * Throws when a field cannot be kept in the preferences store (an amount beyond the safe
+   * integers): such a choice is refused before anything is written, never saved half-way.
+   */
+  assertSavable(): void {
+    for (const [key, value] of [
+      ['kanjiAmount', this.kanjiAmount],
+      ['vocabularyAmount', this.vocabularyAmount],
+    ] as const) {
+      if (!Number.isSafeInteger(value)) {
+        throw new RefusedDataError(
+          `The wordbook "${this.name}" cannot be chosen: the catalogue gives it an impossible amount.`,
+          `wordbook "${this.id}" refused: "${key}" is ${value}, not a safe integer`,
+        );
+      }
+    }
+  }
+
   /** Makes this wordbook the saved choice (all eight keys). */
   async saveToPrefs(): Promise<void> {
+    this.assertSavable();
     const prefs = await Preferences.getInstance();
     await Promise.all([
       prefs.setString('wordbookId', this.id),

@@ -58,6 +58,7 @@ export async function chooseWordbook(
   const logger = getPlatform().logger;
   let words: Word[] | null = null;
   try {
+    chosen.assertSavable();
     // Only a cache of the catalogue: its outcome does not matter to the choice.
     saveWordbooks(catalogue).catch(() => undefined);
     if (await wordbookChosenBefore(chosen.id)) {
