@@ -4,7 +4,6 @@ import type { Page } from '@playwright/test';
 import { SCHEMA_VERSION } from '../app/src/database/migrations';
 import { expect, test } from './fixtures';
 import { openHarness } from './harness-page';
-import { SCHEMA_VERSION } from '../app/src/database/migrations';
 
 const WORDBOOK = 'storage-wb';
 const WORDS = 1000;
