@@ -51,7 +51,11 @@ async function arm(page: Page, kind: 'next' | 'reveal'): Promise<void> {
           if (!changed()) return;
           observer.disconnect();
           // The frame that shows the change: its callbacks run just before it is drawn.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          requestAnimationFrame(() => {
+            // Whether the word's font file had arrived when it was drawn (else: a fallback flash).
+            const fontReady = document.fonts.check('400 1em NotoSansJP', word());
+            setTimeout(() => resolve({ ms: performance.now() - start, fontReady }), 0);
+          });
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       }, { capture: true, once: true });
@@ -59,11 +63,16 @@ async function arm(page: Page, kind: 'next' | 'reveal'): Promise<void> {
   })()`);
 }
 
-async function timedTap(page: Page, testId: string, kind: 'next' | 'reveal'): Promise<number> {
+interface Press {
+  ms: number;
+  fontReady: boolean;
+}
+
+async function timedTap(page: Page, testId: string, kind: 'next' | 'reveal'): Promise<Press> {
   await arm(page, kind);
   await page.getByTestId(testId).tap();
   const took = await page.evaluate(
-    () => (window as unknown as { zeliPress: Promise<number> }).zeliPress,
+    () => (window as unknown as { zeliPress: Promise<Press> }).zeliPress,
   );
   await page.waitForTimeout(PAUSE_BETWEEN_PRESSES_MS);
   return took;
@@ -107,12 +116,14 @@ export async function benchStudy(): Promise<BenchTable> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const reveals: number[] = [];
     const nexts: number[] = [];
+    let fallbackFlashes = 0;
     for (let i = 0; i < ANSWERS + 5; i++) {
       const reveal = await timedTap(page, 'answer-upper', 'reveal');
       const next = await timedTap(page, 'answer-upper', 'next');
       if (i < 5) continue; // warm-up answers
-      reveals.push(reveal);
-      nexts.push(next);
+      reveals.push(reveal.ms);
+      nexts.push(next.ms);
+      if (!next.fontReady) fallbackFlashes++;
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const over = (values: number[]) => values.filter((v) => v > FRAME_MS).length;
@@ -136,6 +147,7 @@ export async function benchStudy(): Promise<BenchTable> {
         row('floor: first press → answer revealed', reveals, ''),
       ],
       notes: [
+        `Next words drawn before their font file had loaded: ${fallbackFlashes} of ${nexts.length} (target 0).`,
         'From the press\'s click event to the frame that shows the change; "I remember!" then "I do remember!" each time.',
         "Chromium slows only the page's thread, not the SQLite worker's: a real phone is slower still.",
       ],

@@ -174,6 +174,26 @@ describe('moving on', () => {
   });
 });
 
+describe('fonts', () => {
+  it('asks for the glyphs of every word before it can be shown: the run at its start, a refill as it arrives', async () => {
+    const words = makeWords(14);
+    await store(words, 14);
+    await engine.initTasks();
+    const texts = (from: number, to: number) =>
+      words
+        .slice(from, to)
+        .flatMap((w) => [w.wordContent, w.pronunciation, ...w.example.map((e) => e.example)]);
+    expect([...platform.preloaded].sort()).toEqual(texts(0, 12).sort());
+
+    engine.buffer = engine.buffer.slice(0, 6);
+    platform.preloaded.length = 0;
+    draws(1);
+    // 5 remain: the refill brings seven more, the dropped six and the 13th review among them.
+    await engine.rememberWord();
+    expect([...platform.preloaded].sort()).toEqual(texts(6, 13).sort());
+  });
+});
+
 describe('a new run while an answer is pending', () => {
   it('leaves the new buffer and its first task alone', async () => {
     const words = makeWords(6);

@@ -22,6 +22,24 @@ const BUFFER_SIZE = 12;
 /** The buffer is topped up when this many tasks or fewer remain. */
 const REFILL_AT = 5;
 
+/** How long the first word of a run waits for its font before it is shown anyway. */
+const FIRST_GLYPHS_WAIT_MS = 300;
+
+/** Every Japanese text of the tasks' words that the Study page draws, hidden or revealed. */
+function preloadGlyphsOf(tasks: readonly Task[]): Promise<void> {
+  if (tasks.length === 0) return Promise.resolve();
+  const texts = tasks.flatMap(({ word }) => [
+    word.wordContent,
+    word.pronunciation,
+    ...word.example.map((e) => e.example),
+  ]);
+  return getPlatform().preloadGlyphs(texts);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** Only `_internal` holds it, so the public constructor can tell the two apart. */
 const INTERNAL: unique symbol = Symbol('Engine._internal');
 
@@ -87,6 +105,11 @@ export class Engine {
     this.buffer = tasks;
     this.currentIndex = 0;
     this._refillPending = false;
+    // The first word is shown at once: wait (briefly) for its glyphs so it does not flash in
+    // the fallback font; the others have until their turn.
+    const [first, ...rest] = tasks;
+    void preloadGlyphsOf(rest);
+    await Promise.race([preloadGlyphsOf(first ? [first] : []), delay(FIRST_GLYPHS_WAIT_MS)]);
     return this.currentWord;
   }
 
@@ -103,6 +126,8 @@ export class Engine {
     if (run !== this._run) return;
     this.buffer.push(...more);
     this.currentTaskRemoveDuplication();
+    // At least five answers before any of these is shown: time enough for their font files.
+    void preloadGlyphsOf(more);
   }
 
   /** Keeps the first task of each id, so a task already on hand wins over a refilled copy. */

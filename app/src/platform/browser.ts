@@ -7,6 +7,7 @@ import { createWasmSqliteDriver, startSqliteWorker } from './sqlite-wasm-driver'
 import type { AudioPort, Platform } from './types';
 import { createElementAudioPort } from './web-audio';
 import { webClock } from './web-clock';
+import { preloadGlyphs } from './web-fonts';
 import { windowLauncher } from './web-launcher';
 import { localStoragePreferences } from './web-preferences';
 
@@ -50,6 +51,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     random: () => Math.random(),
     persistStorage: requestPersistentStorage,
+    preloadGlyphs,
   };
 }
 

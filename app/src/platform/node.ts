@@ -33,6 +33,8 @@ export type NodePlatform = Platform & {
   /** The in-memory preferences store, shared by every preferences() call. */
   preferencesBackend: PreferencesBackend & { readonly items: Map<string, string> };
   audioPort: NodeAudio;
+  /** Every text passed to preloadGlyphs, in order. */
+  preloaded: string[];
   /** Closes every database connection; for test clean-up. */
   closeAll(): void;
 };
@@ -84,6 +86,7 @@ export function nodePlatform(dir: string): NodePlatform {
   const sqlite = nodeSqliteDriver(dir);
   const logs: string[] = [];
   const launched: string[] = [];
+  const preloaded: string[] = [];
   const preferencesBackend = memoryPreferences();
   const audioPort = recordingAudio();
   let random: () => number = Math.random;
@@ -114,5 +117,10 @@ export function nodePlatform(dir: string): NodePlatform {
     closeAll: () => sqlite.closeAll(),
     // Files in a directory of Node's own: nothing evicts them.
     persistStorage: () => Promise.resolve(false),
+    preloadGlyphs: (texts) => {
+      preloaded.push(...texts);
+      return Promise.resolve();
+    },
+    preloaded,
   };
 }

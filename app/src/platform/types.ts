@@ -101,4 +101,9 @@ export interface Platform {
    * whether it is. Never rejects.
    */
   persistStorage(): Promise<boolean>;
+  /**
+   * Makes sure the glyphs of these texts are loaded before they are drawn (resolves once they
+   * are, or cannot be). Never rejects.
+   */
+  preloadGlyphs(texts: readonly string[]): Promise<void>;
 }
