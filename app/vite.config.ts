@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
           scope: '/',
           display: 'standalone',
           orientation: 'portrait',
-          theme_color: '#607d8b',
+          theme_color: '#455a64',
           background_color: '#e3f2fd',
           icons: [
             { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -191,7 +191,7 @@ test.describe('navigation', () => {
 });
 
 test.describe('home screen', () => {
-  test('the Study page has the top bar with the switch and report button; the Words page has none', async ({
+  test('the Study page has the top bar with the switch, report and settings buttons; the Words page has none', async ({
     page,
   }) => {
     await startWithWordbook(page, FIXTURE.two.name);
@@ -201,7 +201,12 @@ test.describe('home screen', () => {
     await expect(page.getByRole('navigation', { name: 'Pages' })).toContainText('Study');
     await expect(page.getByRole('navigation', { name: 'Pages' })).not.toContainText('Wordbook');
     await expect(page.getByTestId('autoplay-toggle')).toBeVisible();
-    await expect(page.getByRole('banner').getByRole('button')).toHaveCount(2);
+    // The switch, then the report button, as the top bar places them; then the way to the settings.
+    const barButtons = page.getByRole('banner').getByRole('button');
+    await expect(barButtons).toHaveCount(3);
+    for (const [i, name] of ['Auto play', 'Report word', 'Settings'].entries()) {
+      await expect(barButtons.nth(i)).toHaveAccessibleName(name);
+    }
 
     await words.click();
     await expect(page.getByTestId('home-words-page')).toBeVisible();

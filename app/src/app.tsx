@@ -7,12 +7,14 @@ import {
   ROUTE_CHOOSE_WORDBOOK,
   ROUTE_HOME,
   ROUTE_MEMORIZE,
+  ROUTE_SETTINGS,
   type RouteTable,
 } from './navigation';
 import { loadingOverlay, OverlayHost } from './widgets/overlays';
 import { MyHomePage } from './screens/word-memorizing-home';
 import { WordbookChoosingScreen } from './screens/wordbook-choosing';
 import { WordBrowser } from './screens/word-browser';
+import { SettingsScreen } from './screens/settings';
 import './styles/theme.css';
 import './styles/fonts';
 import './app.css';
@@ -49,6 +51,7 @@ export function MyApp({ prefs }: { prefs: Preferences }) {
     [ROUTE_CHOOSE_WORDBOOK]: () => <WordbookChoosingScreen />,
     [ROUTE_MEMORIZE]: () => <MyHomePage />,
     [ROUTE_BROWSE_WORD]: () => <WordBrowser />,
+    [ROUTE_SETTINGS]: () => <SettingsScreen />,
   }));
 
   return (

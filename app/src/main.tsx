@@ -4,6 +4,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError } from './platform/errors';
 import { reconcileChoice } from './services/reconcile-choice';
 import { Preferences } from './utils/preferences';
+import { followTheme } from './hooks/use-theme';
 import { configLoading, MyApp } from './app';
 import {
   OTHER_TAB_MESSAGE,
@@ -54,6 +55,8 @@ export async function main(container: HTMLElement): Promise<Root> {
     );
     return root;
   }
+  // Before the first frame, so the app never flashes in the other theme.
+  followTheme(prefs);
   root.render(<MyApp prefs={prefs} />);
   configLoading();
   return root;

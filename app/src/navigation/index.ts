@@ -7,5 +7,6 @@ export {
   ROUTE_CHOOSE_WORDBOOK,
   ROUTE_MEMORIZE,
   ROUTE_BROWSE_WORD,
+  ROUTE_SETTINGS,
   type RouteName,
 } from './route-names';

@@ -1,8 +1,15 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { BookOpen, Check, PawPrint, Volume2, VolumeX } from 'lucide-react';
-import { HomeRouteArgument, ROUTE_HOME, useNavigator, useRouteArgs } from '../navigation';
+import { BookOpen, Check, PawPrint, Settings, Volume2, VolumeX } from 'lucide-react';
+import {
+  HomeRouteArgument,
+  ROUTE_HOME,
+  ROUTE_SETTINGS,
+  useNavigator,
+  useRouteArgs,
+} from '../navigation';
 import { CurrentWord, CurrentWordProvider } from '../providers/current-word';
-import { Preferences } from '../utils/preferences';
+import { readAutoPlay } from '../utils/auto-play';
+import { PreferenceKeys, Preferences } from '../utils/preferences';
 import { EmptyWidget } from '../widgets/empty-widget';
 import { MemorizingPageView } from '../widgets/memorizing-view/memorize';
 import { ReportButton } from '../widgets/memorizing-view/report-button';
@@ -13,7 +20,7 @@ import './word-memorizing-home.css';
 
 export const AUTO_PLAY_OFF_TOAST = 'Auto play off: words will NOT auto-pronounce on reveal.';
 export const AUTO_PLAY_ON_TOAST = 'Auto play on: words will auto-pronounce on reveal.';
-const AUTO_PLAY_KEY = 'audioAutoPlay';
+const AUTO_PLAY_KEY = PreferenceKeys.audioAutoPlay;
 
 const STUDY_PAGE = 0;
 const WORDS_PAGE = 1;
@@ -22,16 +29,6 @@ const NAVIGATION_ITEMS = [
   { label: 'Study', icon: <PawPrint aria-hidden /> },
   { label: 'Wordbook', icon: <BookOpen aria-hidden /> },
 ];
-
-/** "audioAutoPlay" as the switch understands it: on only when stored true. */
-function readAutoPlay(prefs: Preferences): boolean {
-  try {
-    return prefs.getBool(AUTO_PLAY_KEY) === true;
-  } catch {
-    // A value of another type (not written by this app) counts as off; the next press mends it.
-    return false;
-  }
-}
 
 /**
  * The press handler of the auto-play switch. It reads the stored value at the press, never a
@@ -77,7 +74,17 @@ export function MyHomePage(): ReactElement {
 
   useEffect(() => {
     void getAutoPlayToggle().catch(() => undefined);
-    // Once per home screen; later reads come from the switch's own presses.
+    // Read again whenever the preference is written: by this switch or on the settings screen.
+    let stop: (() => void) | undefined;
+    let live = true;
+    void Preferences.getInstance().then((prefs) => {
+      if (live) stop = prefs.onChange(AUTO_PLAY_KEY, () => void getAutoPlayToggle());
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+    // Once per home screen: getAutoPlayToggle only sets state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -106,6 +113,13 @@ export function MyHomePage(): ReactElement {
               <>
                 {autoPlayToggle}
                 <ReportButton />
+                <IconButton
+                  label="Settings"
+                  testId="open-settings"
+                  onClick={() => navigator.push(ROUTE_SETTINGS)}
+                >
+                  <Settings aria-hidden />
+                </IconButton>
               </>
             }
           />

@@ -16,6 +16,8 @@ export const PreferenceKeys = {
   undoOffer: 'undoOffer',
   /** Name of a wordbook whose words were found lost at start-up; cleared by the next choice. */
   lostWordbookName: 'lostWordbookName',
+  /** "system", "light" or "dark": the colour theme chosen in the settings (absent: system). */
+  themeMode: 'themeMode',
 } as const;
 
 type Kind = 'string' | 'int' | 'bool';
@@ -31,7 +33,25 @@ interface Stored {
 export class Preferences {
   private static readonly instances = new WeakMap<PreferencesBackend, Preferences>();
 
+  /** Shared by all instances: the platform may hand out a new backend object over one store. */
+  private static readonly listeners = new Map<string, Set<() => void>>();
+
   private constructor(private readonly backend: PreferencesBackend) {}
+
+  /**
+   * Calls `listener` after every write or removal of `key` through this store, so that two views
+   * of one setting (a switch in a top bar and one on the settings screen) agree.
+   */
+  onChange(key: string, listener: () => void): () => void {
+    let set = Preferences.listeners.get(key);
+    if (!set) Preferences.listeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private changed(key: string): void {
+    for (const listener of [...(Preferences.listeners.get(key) ?? [])]) listener();
+  }
 
   /** The instance over the current platform's backend. */
   static async getInstance(): Promise<Preferences> {
@@ -61,6 +81,7 @@ export class Preferences {
 
   private write(key: string, type: Kind, value: unknown): Promise<void> {
     this.backend.setItem(key, JSON.stringify({ type, value } satisfies Stored));
+    this.changed(key);
     return Promise.resolve();
   }
 
@@ -109,6 +130,7 @@ export class Preferences {
 
   remove(key: string): Promise<void> {
     this.backend.removeItem(key);
+    this.changed(key);
     return Promise.resolve();
   }
 }

@@ -12,3 +12,12 @@ export { OutlinedButton, type OutlinedButtonProps } from './outlined-button';
 export { Radio, type RadioProps } from './radio';
 export { TextField, type TextFieldProps } from './text-field';
 export { useKeyboardInUse } from './keyboard-in-use';
+export { Switch, type SwitchProps } from './switch';
+export {
+  ChoiceGroup,
+  SettingsItem,
+  SettingsSection,
+  type ChoiceGroupProps,
+  type SettingsItemProps,
+  type SettingsSectionProps,
+} from './settings-section';

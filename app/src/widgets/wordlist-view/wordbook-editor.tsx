@@ -1,12 +1,13 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { getDoneWordsNumber, getNewWordsNumber, getTotalWords } from '../../database/wordbook';
 import { Wordbook } from '../../models/wordbook';
-import { ROUTE_CHOOSE_WORDBOOK, useNavigator } from '../../navigation';
+import { ROUTE_CHOOSE_WORDBOOK, ROUTE_SETTINGS, useNavigator } from '../../navigation';
 import { PieChart, type PieDatum } from '../pie-chart';
 import { CircularProgress, OutlinedButton } from '../ui';
 import './wordbook-editor.css';
 
 export const CHANGE_WORDBOOK_LABEL = 'Change Wordbook';
+export const SETTINGS_LABEL = 'Settings';
 
 interface Summary {
   wordbook: Wordbook;
@@ -95,6 +96,13 @@ export function WordbookEditor(): ReactElement {
             onClick={() => navigator.push(ROUTE_CHOOSE_WORDBOOK)}
           >
             {CHANGE_WORDBOOK_LABEL}
+          </OutlinedButton>
+          <OutlinedButton
+            testId="editor-open-settings"
+            style={{ width: width / 1.3 }}
+            onClick={() => navigator.push(ROUTE_SETTINGS)}
+          >
+            {SETTINGS_LABEL}
           </OutlinedButton>
         </div>
       </div>

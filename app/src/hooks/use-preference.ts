@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { Preferences } from '../utils/preferences';
+
+/** The preferences store, once obtained (null before). */
+export function usePreferences(): Preferences | null {
+  const [prefs, setPrefs] = useState<Preferences | null>(null);
+  useEffect(() => {
+    let live = true;
+    Preferences.getInstance().then(
+      (instance) => {
+        if (live) setPrefs(instance);
+      },
+      // Start-up obtained the store before anything was shown; a later failure leaves it null.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return prefs;
+}
+
+/**
+ * One preference, read with `read` (keep it stable: a module-level function) and read again
+ * after every write of `key`. Undefined until the store is obtained.
+ */
+export function usePreference<T>(key: string, read: (prefs: Preferences) => T): T | undefined {
+  const prefs = usePreferences();
+  const [value, setValue] = useState<{ value: T } | undefined>(undefined);
+  useEffect(() => {
+    if (!prefs) return;
+    setValue({ value: read(prefs) });
+    return prefs.onChange(key, () => setValue({ value: read(prefs) }));
+  }, [prefs, key, read]);
+  return value?.value;
+}

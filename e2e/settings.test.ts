@@ -1,0 +1,89 @@
+/** The settings screen: reached from the Study page and the progress sheet; theme and auto-play. */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FIXTURE, homeTab, navigationState, readPrefs, startWithWordbook } from './helpers';
+
+async function openSettingsFromStudy(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+}
+
+function themeOf(page: Page): Promise<{ theme?: string; color: string | null; scheme: string }> {
+  return page.evaluate(() => ({
+    theme: document.documentElement.dataset.theme,
+    color: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
+    scheme: getComputedStyle(document.documentElement).colorScheme,
+  }));
+}
+
+const THEME_CASES = [
+  { choice: 'System', system: 'light', scheme: 'light' },
+  { choice: 'System', system: 'dark', scheme: 'dark' },
+  { choice: 'Light', system: 'dark', scheme: 'light' },
+  { choice: 'Dark', system: 'light', scheme: 'dark' },
+] as const;
+
+for (const { choice, system, scheme } of THEME_CASES) {
+  test(`theme "${choice}" on a device set to ${system} shows the ${scheme} theme, also after a reload`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: system });
+    await startWithWordbook(page, FIXTURE.basics.name);
+    await openSettingsFromStudy(page);
+    const group = page.getByRole('radiogroup', { name: 'Theme' });
+    // Tapping the choice's text selects it.
+    await group.getByText(choice, { exact: true }).tap();
+    await expect(group.getByRole('radio', { name: choice })).toBeChecked();
+    const expected = { theme: scheme, color: scheme === 'dark' ? '#1c262b' : '#455a64', scheme };
+    expect(await themeOf(page)).toEqual(expected);
+    await page.reload();
+    await page.waitForFunction(() => window.zeliHarness !== undefined);
+    await expect(page.getByTestId('home')).toBeVisible();
+    expect(await themeOf(page)).toEqual(expected);
+  });
+}
+
+test('"System" follows the device when it changes while the app is open', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await startWithWordbook(page, FIXTURE.basics.name);
+  expect((await themeOf(page)).theme).toBe('light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(async () => (await themeOf(page)).theme).toBe('dark');
+});
+
+test('the auto-play switch on the settings screen and the one in the top bar agree', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await expect(page.getByTestId('autoplay-toggle')).toHaveAttribute('aria-pressed', 'false');
+  await openSettingsFromStudy(page);
+  const autoPlay = page.getByRole('switch', { name: 'Auto play' });
+  await expect(autoPlay).toHaveAttribute('aria-checked', 'false');
+  await autoPlay.tap();
+  await expect(autoPlay).toHaveAttribute('aria-checked', 'true');
+  expect((await readPrefs(page)).audioAutoPlay).toBe(true);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('autoplay-toggle')).toHaveAttribute('aria-pressed', 'true');
+  // And back the other way: the top bar's switch, then the settings screen.
+  await page.getByTestId('autoplay-toggle').click();
+  await expect(page.getByTestId('autoplay-toggle')).toHaveAttribute('aria-pressed', 'false');
+  await openSettingsFromStudy(page);
+  await expect(autoPlay).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the progress sheet leads to the settings screen, and back returns to the Words page', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await homeTab(page, 'Wordbook').click();
+  await page.getByTestId('zeli').click();
+  const sheet = page.getByTestId('wordbook-summary-sheet');
+  await sheet.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+  expect(await navigationState(page)).toEqual({ top: '/settings', depth: 2 });
+  await page.goBack();
+  await expect(page.getByTestId('home')).toHaveAttribute('data-page', 'words');
+  expect((await navigationState(page)).top).not.toBe('/settings');
+});
