@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, startWithWordbook } from './helpers';
+import { FIXTURE, homeTab, startWithWordbook } from './helpers';
 import { lowerButton, shownWord, taskRows, upperButton, wordContent } from './study-support';
 
 /** Taps the centre of `button` with a touch, without waiting for it to be enabled. */
@@ -108,21 +108,25 @@ test('before the word has loaded the buttons are disabled and taps on them do no
   await startWithWordbook(page, FIXTURE.basics.name);
   await shownWord(page);
   const before = await taskRows(page, FIXTURE.basics.id);
-  // Hold the database engine back on the next start, so the page waits for its first word.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\.wasm$/, async (route) => {
-    await held;
-    await route.continue();
+  await homeTab(page, 'Wordbook').click();
+  await expect(page.getByTestId('home-words-page')).toBeVisible();
+  // Keep the database worker busy for a while, so the Study page waits for its first word.
+  const worker = page.workers().find((w) => /sqlite/i.test(w.url()));
+  if (!worker) throw new Error('No database worker');
+  const busy = worker.evaluate(() => {
+    const end = Date.now() + 4000;
+    while (Date.now() < end) {
+      // Nothing: the worker's thread is taken.
+    }
   });
-  await page.reload();
+  await homeTab(page, 'Study').click();
   await expect(upperButton(page)).toBeDisabled();
   await expect(lowerButton(page)).toBeDisabled();
   await expect(upperButton(page)).toHaveText('I remember!');
   await touch(page, upperButton(page));
   await touch(page, lowerButton(page));
   await page.keyboard.press('1');
-  release();
+  await busy;
 
   await shownWord(page);
   await expect(upperButton(page)).toBeEnabled();
