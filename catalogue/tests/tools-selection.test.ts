@@ -29,6 +29,9 @@ const kanji = new Map<string, KanjiInfo>(
       jlpt: jlpt as number | undefined,
       grade: undefined,
       meanings: [],
+      on: [],
+      kun: [],
+      strokes: undefined,
     },
   ]),
 );

@@ -6,10 +6,11 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import type { AccentPhrase } from './lib/accent';
 import { renderCover } from './lib/covers';
 import { parseEdict } from './lib/edict';
 import { isKatakanaOnly, kanjiOf } from './lib/japanese';
-import { parseKanjidic } from './lib/kanjidic';
+import { parseKanjidic, type KanjiInfo } from './lib/kanjidic';
 import { PLANS, type WordbookPlan } from './lib/plans';
 import {
   candidatesFrom,
@@ -21,8 +22,9 @@ import {
   wordId,
   type Candidate,
 } from './lib/selection';
+import { readingText, spokenText } from './lib/spoken';
 import { STARTER_WORDS } from './lib/starter-words';
-import { audioFileFor, synthesiseAll } from './lib/synthesis';
+import { analyseAll, audioFileFor, synthesiseAll } from './lib/synthesis';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const catalogueDir = resolve(here, '..');
@@ -40,6 +42,20 @@ interface WordObject {
   example: { example: string; meaning: string }[];
   wordbook: string;
   audio_path: string;
+  /** Open JTalk's accent phrases of the spoken text; missing when its analysis was unclear. */
+  accent?: AccentPhrase[];
+  /** KANJIDIC's entry for each kanji of the word, in the word's order. */
+  kanji?: KanjiObject[];
+}
+
+interface KanjiObject {
+  literal: string;
+  meanings: string[];
+  on: string[];
+  kun: string[];
+  strokes?: number;
+  grade?: number;
+  jlpt?: number;
 }
 
 interface WordbookObject {
@@ -62,12 +78,8 @@ const { values: args } = parseArgs({
 
 const eucJp = (path: string): string => new TextDecoder('euc-jp').decode(readFileSync(path));
 
-function spoken(w: { word_content: string; pronunciation: string }): string {
-  return w.pronunciation === '' ? w.word_content : w.pronunciation;
-}
-
 function wordFrom(plan: WordbookPlan, c: Candidate): WordObject {
-  const word = {
+  return {
     _id: wordId(plan.id, c.key),
     word_content: c.word,
     meaning: c.meaning,
@@ -77,22 +89,27 @@ function wordFrom(plan: WordbookPlan, c: Candidate): WordObject {
     wordbook: plan.id,
     audio_path: '',
   };
-  return { ...word, audio_path: `/audio/${audioFileFor(spoken(word))}` };
 }
 
 function starterWords(plan: WordbookPlan): WordObject[] {
-  return STARTER_WORDS.slice(0, plan.max).map((s) => {
-    const word = {
-      _id: wordId(plan.id, `${s.word}[${s.reading}]`),
-      word_content: s.word,
-      meaning: s.meaning,
-      pronunciation: s.reading,
-      part: [...s.parts],
-      example: s.example.map((e) => ({ ...e })),
-      wordbook: plan.id,
-      audio_path: '',
-    };
-    return { ...word, audio_path: `/audio/${audioFileFor(spoken(word))}` };
+  return STARTER_WORDS.slice(0, plan.max).map((s) => ({
+    _id: wordId(plan.id, `${s.word}[${s.reading}]`),
+    word_content: s.word,
+    meaning: s.meaning,
+    pronunciation: s.reading,
+    part: [...s.parts],
+    example: s.example.map((e) => ({ ...e })),
+    wordbook: plan.id,
+    audio_path: '',
+  }));
+}
+
+function kanjiObjects(word: string, kanji: ReadonlyMap<string, KanjiInfo>): KanjiObject[] {
+  return [...new Set(kanjiOf(word))].flatMap((k) => {
+    const info = kanji.get(k);
+    if (info === undefined) return [];
+    const { literal, meanings, on, kun, strokes, grade, jlpt } = info;
+    return [{ literal, meanings, on, kun, strokes, grade, jlpt }];
   });
 }
 
@@ -147,6 +164,31 @@ async function main(): Promise<void> {
     books.push({ plan, words, levelKanji });
   }
 
+  const jobs = Math.max(1, Number(args.jobs) || 1);
+  const all = books.flatMap((b) => b.words);
+  const toAnalyse = all.flatMap((w) =>
+    w.pronunciation === '' ? [readingText(w)] : [readingText(w), w.word_content],
+  );
+  console.log(`analysing ${new Set(toAnalyse).size} texts with Open JTalk...`);
+  const analyses = await analyseAll(toAnalyse, jobs, (done, total) =>
+    console.log(`  ${done}/${total}`),
+  );
+  const spokenOf = new Map<WordObject, string>();
+  for (const w of all) {
+    const { text, accent } = spokenText(w, analyses);
+    spokenOf.set(w, text);
+    w.audio_path = `/audio/${audioFileFor(text)}`;
+    if (accent !== undefined) w.accent = accent;
+    const k = kanjiObjects(w.word_content, kanji);
+    if (k.length > 0) w.kanji = k;
+  }
+  const accented = all.filter((w) => w.accent !== undefined).length;
+  const byWord = all.filter((w) => spokenOf.get(w) !== readingText(w)).length;
+  console.log(
+    `accent: ${accented} of ${all.length} words (${((100 * accented) / all.length).toFixed(1)} %); ` +
+      `${byWord} spoken from the written word`,
+  );
+
   const ids = new Set<string>();
   for (const w of books.flatMap((b) => b.words)) {
     if (ids.has(w._id)) throw new Error(`duplicate word id ${w._id} (${w.word_content})`);
@@ -190,8 +232,7 @@ async function main(): Promise<void> {
     books.flatMap((b) => b.words.map((w) => w.audio_path.slice('/audio/'.length))),
   );
   if (!args['no-audio']) {
-    const jobs = Math.max(1, Number(args.jobs) || 1);
-    const texts = books.flatMap((b) => b.words.map(spoken));
+    const texts = all.map((w) => spokenOf.get(w) ?? readingText(w));
     console.log(`synthesising up to ${audioFiles.size} pronunciations with ${jobs} jobs...`);
     const made = await synthesiseAll(texts, audioDir, jobs, (done, total) =>
       console.log(`  ${done}/${total}`),

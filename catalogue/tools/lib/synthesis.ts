@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
+import { parseJtalkTrace, type JtalkAnalysis } from './accent';
 import { readWave, trimSilence, writeWave } from './wav';
 
 const run = promisify(execFile);
@@ -56,6 +57,83 @@ async function synthesiseOne(text: string, target: string, work: string): Promis
   await rm(`${base}.trim.wav`);
 }
 
+/** Runs `each` on every item, `jobs` at a time, in a fresh scratch directory removed after. */
+async function inPool<T>(
+  items: readonly T[],
+  jobs: number,
+  each: (item: T, work: string) => Promise<void>,
+  onProgress?: (done: number, total: number) => void,
+): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'zeli-tts-'));
+  let next = 0;
+  let done = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      await each(items[next++] as T, work);
+      done++;
+      if (done % 250 === 0 || done === items.length) onProgress?.(done, items.length);
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.max(1, jobs) }, worker));
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Open JTalk's analysis of a text: the same dictionary, voice and command as the synthesis,
+ * with its trace (text analysis and full-context labels) kept and the sound thrown away.
+ */
+export async function traceOf(text: string, work: string): Promise<string> {
+  const base = join(work, `a-${createHash('sha1').update(text).digest('hex')}`);
+  await writeFile(`${base}.txt`, `${text}\n`);
+  await run('open_jtalk', [
+    '-x',
+    JTALK_DICTIONARY,
+    '-m',
+    JTALK_VOICE,
+    '-ot',
+    `${base}.trace`,
+    '-ow',
+    '/dev/null',
+    `${base}.txt`,
+  ]);
+  const trace = await readFile(`${base}.trace`, 'utf8');
+  await rm(`${base}.txt`);
+  await rm(`${base}.trace`);
+  return trace;
+}
+
+/**
+ * Analyses every text, `jobs` at a time. A text whose analysis cannot be read consistently
+ * maps to its error, so the caller can leave that word without an accent and say how many.
+ */
+export async function analyseAll(
+  texts: Iterable<string>,
+  jobs: number,
+  onProgress?: (done: number, total: number) => void,
+): Promise<Map<string, JtalkAnalysis | Error>> {
+  const todo = [...new Set(texts)];
+  const out = new Map<string, JtalkAnalysis | Error>();
+  if (todo.length === 0) return out;
+  checkTools();
+  await inPool(
+    todo,
+    jobs,
+    async (text, work) => {
+      const trace = await traceOf(text, work);
+      try {
+        out.set(text, parseJtalkTrace(trace));
+      } catch (e) {
+        out.set(text, e instanceof Error ? e : new Error(String(e)));
+      }
+    },
+    onProgress,
+  );
+  return out;
+}
+
 /**
  * Makes the audio file of every text that does not have one yet under `audioDir`, `jobs` at a
  * time. Returns how many files it made.
@@ -69,21 +147,11 @@ export async function synthesiseAll(
   const todo = [...new Set(texts)].filter((t) => !existsSync(join(audioDir, audioFileFor(t))));
   if (todo.length === 0) return 0;
   checkTools();
-  const work = await mkdtemp(join(tmpdir(), 'zeli-tts-'));
-  let next = 0;
-  let done = 0;
-  const worker = async (): Promise<void> => {
-    while (next < todo.length) {
-      const text = todo[next++] as string;
-      await synthesiseOne(text, join(audioDir, audioFileFor(text)), work);
-      done++;
-      if (done % 250 === 0 || done === todo.length) onProgress?.(done, todo.length);
-    }
-  };
-  try {
-    await Promise.all(Array.from({ length: Math.max(1, jobs) }, worker));
-  } finally {
-    await rm(work, { recursive: true, force: true });
-  }
+  await inPool(
+    todo,
+    jobs,
+    (text, work) => synthesiseOne(text, join(audioDir, audioFileFor(text)), work),
+    onProgress,
+  );
   return todo.length;
 }
