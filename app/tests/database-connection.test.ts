@@ -41,6 +41,8 @@ const columns: Record<string, [string, string, number, string | null, number][]>
     ['created_at', 'INTEGER', 0, dbNow, 0],
     ['audio_path', 'TEXT', 0, null, 0],
     ['local_audio_path', 'TEXT', 0, "''", 0],
+    ['accent', 'TEXT', 0, null, 0],
+    ['kanji', 'TEXT', 0, null, 0],
   ],
   tasks: [
     ['id', 'INTEGER', 0, null, 1],
@@ -97,6 +99,7 @@ describe('opening words.db', () => {
         'review_log_undoes',
         'CREATE UNIQUE INDEX review_log_undoes ON review_log(undoes) WHERE undoes IS NOT NULL',
       ],
+      ['review_log_at', 'CREATE INDEX review_log_at ON review_log(at)'],
     ]);
     expect(await sql('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });

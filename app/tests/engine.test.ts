@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { schemaStatements } from '../src/database/schema';
+import { schemaStatements, wordDetailColumns } from '../src/database/schema';
 import { getEnoughTasks, insertTasks } from '../src/database/task';
 import { insertWords } from '../src/database/word';
 import { Engine } from '../src/models/engine';
@@ -248,6 +248,7 @@ describe('a failing store', () => {
     // Store back: the next answer, given for the word already written, retries the refill and
     // moves on without touching the task that slid into the answered one's position.
     await sql(schemaStatements[1]!);
+    for (const statement of wordDetailColumns) await sql(statement);
     await insertWords(words);
     const untouched = await row(next!.word);
     draws(1);

@@ -24,13 +24,16 @@ export const ACCENT_PAIRS: readonly (readonly [string, number, string, number])[
 ];
 
 describe('accent from Open JTalk traces', () => {
-  it.each(ACCENT_PAIRS)('%s (%i) and %s (%i) come out as dictionaries give them', (a, da, b, db) => {
-    const [x, y] = [analysis(a), analysis(b)];
-    expect(x.accent.map((p) => p.drop)).toEqual([da]);
-    expect(y.accent.map((p) => p.drop)).toEqual([db]);
-    expect(x.reading).toBe(y.reading);
-    expect(x.accent).not.toEqual(y.accent);
-  });
+  it.each(ACCENT_PAIRS)(
+    '%s (%i) and %s (%i) come out as dictionaries give them',
+    (a, da, b, db) => {
+      const [x, y] = [analysis(a), analysis(b)];
+      expect(x.accent.map((p) => p.drop)).toEqual([da]);
+      expect(y.accent.map((p) => p.drop)).toEqual([db]);
+      expect(x.reading).toBe(y.reading);
+      expect(x.accent).not.toEqual(y.accent);
+    },
+  );
 
   it.each([
     ['先生', 'センセイ', [{ morae: ['セ', 'ン', 'セ', 'ー'], drop: 3 }]],

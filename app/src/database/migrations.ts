@@ -1,6 +1,11 @@
 import type { SqliteConnection } from '../platform';
 import { reviewLogStatements } from './review-log-schema';
-import { chosenWordbookTable, schemaStatements } from './schema';
+import {
+  chosenWordbookTable,
+  reviewLogByDayIndex,
+  schemaStatements,
+  wordDetailColumns,
+} from './schema';
 
 /**
  * One step of the schema's history: the statements that take a database at `version - 1` to
@@ -17,6 +22,7 @@ export const migrations: readonly Migration[] = [
   { version: 1, statements: schemaStatements },
   { version: 2, statements: reviewLogStatements },
   { version: 3, statements: [chosenWordbookTable] },
+  { version: 4, statements: [...wordDetailColumns, reviewLogByDayIndex] },
 ];
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1]!.version;

@@ -64,3 +64,15 @@ export const chosenWordbookTable =
   'creator TEXT NOT NULL, ' +
   'short_description TEXT NOT NULL, ' +
   `chosen_at INTEGER DEFAULT ${dbNow})`;
+
+/**
+ * A word's pitch accent and its kanji (JSON text, as the catalogue sends them). NULL for words
+ * imported before, and for lists that carry neither.
+ */
+export const wordDetailColumns: readonly string[] = [
+  'ALTER TABLE words ADD COLUMN accent TEXT',
+  'ALTER TABLE words ADD COLUMN kanji TEXT',
+];
+
+/** The progress view groups the review log by day. */
+export const reviewLogByDayIndex = 'CREATE INDEX review_log_at ON review_log(at)';

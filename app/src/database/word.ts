@@ -1,4 +1,4 @@
-import type { Word } from '../models/word';
+import { Word } from '../models/word';
 import type { SqlStatement } from '../platform';
 import { closeDb, initDb } from './utilities';
 
@@ -6,8 +6,8 @@ import { closeDb, initDb } from './utilities';
 function insertWordsSql(conflict: 'OR REPLACE' | ''): string {
   return (
     `INSERT ${conflict} INTO words(id, word_content, meaning, pronunciation, wordbook, ` +
-    'audio_path, part, example) SELECT ' +
-    [0, 1, 2, 3, 4, 5, 6, 7].map((i) => `json_extract(value, '$[${i}]')`).join(', ') +
+    'audio_path, part, example, accent, kanji) SELECT ' +
+    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `json_extract(value, '$[${i}]')`).join(', ') +
     ' FROM json_each(?) ORDER BY json_each.key'
   );
 }
@@ -18,6 +18,7 @@ function wordRowsJson(words: readonly Word[]): string {
   return JSON.stringify(
     words.map((word) => {
       const m = word.toMap();
+      const extra = word.extraColumns();
       return [
         m.id,
         m.word_content,
@@ -27,6 +28,8 @@ function wordRowsJson(words: readonly Word[]): string {
         m.audio_path,
         m.part,
         m.example,
+        extra.accent,
+        extra.kanji,
       ];
     }),
   );
@@ -48,4 +51,21 @@ export async function insertWords(words: readonly Word[]): Promise<void> {
   const db = await initDb();
   await db.batch([{ sql: INSERT_WORDS, params: [wordRowsJson(words)] }]);
   await closeDb();
+}
+
+/**
+ * The words of `wordbook` whose written form contains `kanji`, in the wordbook's order (the
+ * order of its import), at most `limit`.
+ */
+export async function getWordsWithKanji(
+  kanji: string,
+  wordbook: string,
+  limit = 200,
+): Promise<Word[]> {
+  const db = await initDb();
+  const rows = await db.query(
+    'SELECT * FROM words WHERE wordbook=? AND instr(word_content, ?) > 0 ORDER BY rowid LIMIT ?',
+    [wordbook, kanji, limit],
+  );
+  return rows.map((row) => Word.fromMap(row));
 }

@@ -1,3 +1,6 @@
+import { decodeAccent, type AccentPhrase } from './accent';
+import { decodeKanji, type KanjiEntry } from './kanji';
+
 /**
  * A usage example as the catalogue sends it. The record keeps examples exactly as received
  * (members the app does not use included) and does not validate them.
@@ -69,6 +72,20 @@ function jsonList(source: Source, key: string): unknown[] {
   return decoded;
 }
 
+/** A JSON text column decoded as it is (the decoders check its shape); NULL gives null. */
+function jsonValue(source: Source, key: string): unknown {
+  const value = source[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`Word.fromMap: "${key}" must be JSON text, but is ${describe(value)}`);
+  }
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    throw new TypeError(`Word.fromMap: "${key}" does not hold valid JSON`);
+  }
+}
+
 function arrayList(source: Source, key: string): unknown[] {
   const value = source[key];
   if (value === undefined || value === null) return [];
@@ -99,6 +116,10 @@ export class Word {
     readonly example: readonly Example[],
     readonly audioPath: string,
     readonly id: string,
+    /** Accent phrases of the spoken word; empty when the catalogue gives none. */
+    readonly accent: readonly AccentPhrase[] = [],
+    /** The word's kanji with what KANJIDIC says of them; empty when the catalogue gives none. */
+    readonly kanji: readonly KanjiEntry[] = [],
   ) {}
 
   /** From a `words` row (or a joined row with the word's id under "id"). */
@@ -113,7 +134,21 @@ export class Word {
     const wordContent = requiredText(r, 'word_content', origin);
     const meaning = requiredText(r, 'meaning', origin);
     const wordbook = requiredText(r, 'wordbook', origin);
-    return new Word(wordContent, meaning, pronunciation, wordbook, part, example, audioPath, id);
+    // Rows written before these columns existed, and rows of a list without them, hold NULL.
+    const accent = decodeAccent(jsonValue(r, 'accent'), origin);
+    const kanji = decodeKanji(jsonValue(r, 'kanji'), origin);
+    return new Word(
+      wordContent,
+      meaning,
+      pronunciation,
+      wordbook,
+      part,
+      example,
+      audioPath,
+      id,
+      accent,
+      kanji,
+    );
   }
 
   /** From one word object of the catalogue's word list. */
@@ -128,7 +163,26 @@ export class Word {
     const wordContent = requiredText(o, 'word_content', origin);
     const meaning = requiredText(o, 'meaning', origin);
     const wordbook = requiredText(o, 'wordbook', origin);
-    return new Word(wordContent, meaning, pronunciation, wordbook, part, example, audioPath, id);
+    // Optional members: older catalogues send neither, and older apps ignore them.
+    const accent = decodeAccent(o['accent'], origin);
+    const kanji = decodeKanji(o['kanji'], origin);
+    return new Word(
+      wordContent,
+      meaning,
+      pronunciation,
+      wordbook,
+      part,
+      example,
+      audioPath,
+      id,
+      accent,
+      kanji,
+    );
+  }
+
+  /** The `accent` and `kanji` columns, as JSON text, beside the eight of `toMap`. */
+  extraColumns(): { accent: string; kanji: string } {
+    return { accent: JSON.stringify(this.accent), kanji: JSON.stringify(this.kanji) };
   }
 
   toMap(): WordRow {

@@ -32,4 +32,3 @@ export function spokenText(
   }
   return { text: reading, accent: byReading?.accent };
 }
-

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { CircleQuestionMark } from 'lucide-react';
 import type { Word } from '../../models/word';
 import { useCurrentWord } from '../../providers/current-word';
+import { KanjiPanel } from './kanji-panel';
 import { WordExamplePanel } from './word-example-panel';
 
 export interface WordExplanationPanelProps {
@@ -35,6 +36,7 @@ function Explanation({ word, hidden }: { word: Word; hidden: boolean }): ReactEl
         <div className="word-explanation-panel__meaning" data-testid="word-meaning">
           {word.meaning}
         </div>
+        <KanjiPanel word={word} />
         <WordExamplePanel word={word} />
       </div>
     </section>

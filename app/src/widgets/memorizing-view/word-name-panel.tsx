@@ -6,6 +6,7 @@ import { getPlatform } from '../../platform';
 import { getSettings } from '../../utils/settings';
 import { playAudio } from '../../utils/play-audio';
 import { IconButton } from '../ui';
+import { AccentNotation } from './accent-notation';
 
 export interface WordNamePanelProps {
   word: Word;
@@ -85,6 +86,11 @@ function NameCard({ word, hidden }: { word: Word; hidden: boolean }): ReactEleme
           </span>
         )}
       </div>
+      {!hidden && word.accent.length > 0 && (
+        <div className="word-name-panel__accent">
+          <AccentNotation accent={word.accent} />
+        </div>
+      )}
     </section>
   );
 }

@@ -1,0 +1,157 @@
+// The figures of the progress view, each computed by SQL from the tasks and the review log
+// (never from counters kept beside them), grouped by the learner's local days.
+import { getPlatform } from '../platform';
+import { dayStarts, localTimeZone } from '../utils/local-days';
+import { initDb, now } from './utilities';
+
+export interface DayCount {
+  /** The local day's start, Unix seconds. */
+  start: number;
+  count: number;
+}
+
+export interface Forecast {
+  /** Reviews of the active wordbook due now. */
+  dueNow: number;
+  /** Reviews falling due on each of the next days, today first (today: those due later on). */
+  days: DayCount[];
+  /** New words of the active wordbook not yet seen. */
+  newLeft: number;
+}
+
+export const FORECAST_DAYS = 7;
+
+function int(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}
+
+/**
+ * Reviews due now and on each of the next `days` local days, and the new words left, for the
+ * active wordbook: one query on `tasks`, served by the index on `next_view_time`.
+ */
+export async function getForecast(
+  timeZone: string = localTimeZone(),
+  days = FORECAST_DAYS,
+): Promise<Forecast> {
+  const db = await initDb();
+  const t = now();
+  const starts = dayStarts(getPlatform().clock.nowMs(), 0, days - 1, timeZone);
+  const buckets = starts.slice(0, days).map((start, i) => [Math.max(start, t), starts[i + 1]!]);
+  const [row] = await db.query(
+    'SELECT ' +
+      'COALESCE(SUM(NOT is_new_task AND next_view_time < ?), 0) AS due_now, ' +
+      'COALESCE(SUM(is_new_task), 0) AS new_left, ' +
+      '(SELECT json_group_array(n) FROM (SELECT COUNT(r.id) AS n FROM json_each(?) AS b ' +
+      'LEFT JOIN tasks AS r ON r.is_active AND NOT r.is_new_task AND NOT r.is_done ' +
+      "AND r.next_view_time >= json_extract(b.value, '$[0]') " +
+      "AND r.next_view_time < json_extract(b.value, '$[1]') " +
+      'GROUP BY b.key ORDER BY b.key)) AS days ' +
+      'FROM tasks WHERE is_active AND NOT is_done',
+    [t, JSON.stringify(buckets)],
+  );
+  const counts = JSON.parse(String(row?.['days'] ?? '[]')) as number[];
+  return {
+    dueNow: int(row?.['due_now']),
+    newLeft: int(row?.['new_left']),
+    days: starts.slice(0, days).map((start, i) => ({ start, count: counts[i] ?? 0 })),
+  };
+}
+
+export interface Streak {
+  /** Days with at least one answer in the current run of days. */
+  days: number;
+  /** Missed days inside the run that did not break it (at most one in any seven days). */
+  forgiven: number;
+  /** Whether today already has an answer; without one the run still stands until tonight. */
+  answeredToday: boolean;
+}
+
+export interface History {
+  /** Answers on each local day of the last `HISTORY_WEEKS` weeks, oldest first, today last. */
+  days: DayCount[];
+  /** Today's words by their first answer of the day. */
+  today: { remembered: number; forgotten: number };
+  streak: Streak;
+  /** Words completed by learning in each of the last weeks (7-day spans ending today), oldest first. */
+  finishedPerWeek: DayCount[];
+}
+
+export const HISTORY_WEEKS = 16;
+
+// An answer is an entry of these kinds that no later undo took back.
+const ANSWERED =
+  "l.kind IN ('remembered', 'forgotten') " +
+  'AND NOT EXISTS (SELECT 1 FROM review_log AS u WHERE u.undoes = l.entry_id)';
+
+/**
+ * The run of days ending today (or yesterday, while today has no answer yet) in which every
+ * day had an answer, except that a missed day is forgiven when no other day within seven days
+ * of it was missed: one missed day a week does not break the run, two do.
+ */
+export function streakOf(answersPerDay: readonly number[]): Streak {
+  const last = answersPerDay.length - 1;
+  const answeredToday = (answersPerDay[last] ?? 0) > 0;
+  let days = 0;
+  let forgiven = 0;
+  let lastMiss = Number.POSITIVE_INFINITY;
+  for (let i = answeredToday ? last : last - 1; i >= 0; i--) {
+    if ((answersPerDay[i] ?? 0) > 0) {
+      days++;
+      continue;
+    }
+    // A miss within a week of another, or with no answer on the day before it, ends the run.
+    if (lastMiss - i < 7 || (answersPerDay[i - 1] ?? 0) === 0) break;
+    forgiven++;
+    lastMiss = i;
+  }
+  return { days, forgiven, answeredToday };
+}
+
+/** Answers per day, today's first answers, the streak and the words finished per week. */
+export async function getHistory(timeZone: string = localTimeZone()): Promise<History> {
+  const db = await initDb();
+  const total = HISTORY_WEEKS * 7;
+  const starts = dayStarts(getPlatform().clock.nowMs(), -(total - 1), 0, timeZone);
+  const dayBuckets = starts.slice(0, total).map((s, i) => [s, starts[i + 1]!]);
+  // Weeks are seven local days each, the last one ending with today.
+  const weekBuckets = Array.from({ length: HISTORY_WEEKS }, (_, w) => [
+    starts[w * 7]!,
+    starts[w * 7 + 7]!,
+  ]);
+  const [today0, today1] = dayBuckets[total - 1]!;
+  const [perDay, firsts, finished] = await db.queryEach([
+    {
+      sql:
+        'SELECT b.key AS day, COUNT(l.id) AS n FROM json_each(?) AS b LEFT JOIN review_log AS l ' +
+        `ON l.at >= json_extract(b.value, '$[0]') AND l.at < json_extract(b.value, '$[1]') AND ${ANSWERED} ` +
+        'GROUP BY b.key ORDER BY b.key',
+      params: [JSON.stringify(dayBuckets)],
+    },
+    {
+      // SQLite takes the bare `kind` from the row that gave MIN(l.id): each word's first answer.
+      sql:
+        'SELECT kind, COUNT(*) AS n FROM (SELECT l.word, l.kind, MIN(l.id) FROM review_log AS l ' +
+        `WHERE l.at >= ? AND l.at < ? AND ${ANSWERED} GROUP BY l.word) GROUP BY kind`,
+      params: [today0!, today1!],
+    },
+    {
+      sql:
+        'SELECT b.key AS week, COUNT(l.id) AS n FROM json_each(?) AS b LEFT JOIN review_log AS l ' +
+        `ON l.at >= json_extract(b.value, '$[0]') AND l.at < json_extract(b.value, '$[1]') AND ${ANSWERED} ` +
+        'AND l.done_before = 0 AND l.done_after = 1 ' +
+        'GROUP BY b.key ORDER BY b.key',
+      params: [JSON.stringify(weekBuckets)],
+    },
+  ]);
+  const days = (perDay ?? []).map((r, i) => ({ start: dayBuckets[i]![0]!, count: int(r['n']) }));
+  const byKind = new Map((firsts ?? []).map((r) => [r['kind'], int(r['n'])]));
+  return {
+    days,
+    today: { remembered: byKind.get('remembered') ?? 0, forgotten: byKind.get('forgotten') ?? 0 },
+    streak: streakOf(days.map((d) => d.count)),
+    finishedPerWeek: (finished ?? []).map((r, i) => ({
+      start: weekBuckets[i]![0]!,
+      count: int(r['n']),
+    })),
+  };
+}

@@ -1,0 +1,107 @@
+import { useState, type ReactElement } from 'react';
+import { useWordsWithKanji } from '../../hooks/use-words-with-kanji';
+import type { KanjiEntry } from '../../models/kanji';
+import type { Word } from '../../models/word';
+import { BottomSheet, CircularProgress } from '../ui';
+
+/** Stroke count, school grade and former JLPT level, as far as KANJIDIC gives them. */
+export function kanjiFacts(k: KanjiEntry): string {
+  const facts: string[] = [];
+  if (k.strokes !== null) facts.push(`${k.strokes} ${k.strokes === 1 ? 'stroke' : 'strokes'}`);
+  if (k.grade !== null) facts.push(k.grade <= 6 ? `grade ${k.grade}` : 'secondary school');
+  if (k.jlpt !== null) facts.push(`JLPT level ${k.jlpt}`);
+  return facts.join(' · ');
+}
+
+function KanjiCard({ entry, onOpen }: { entry: KanjiEntry; onOpen: () => void }): ReactElement {
+  return (
+    <li className="kanji-panel__item">
+      <button
+        type="button"
+        className="kanji-panel__button"
+        onClick={onOpen}
+        data-testid="kanji-entry"
+        aria-label={`${entry.literal}: ${entry.meanings.join(', ')}. Show other words with it`}
+      >
+        <span className="kanji-panel__literal" lang="ja">
+          {entry.literal}
+        </span>
+        <span className="kanji-panel__details">
+          <span className="kanji-panel__meanings" data-testid="kanji-meanings">
+            {entry.meanings.join(', ')}
+          </span>
+          {entry.on.length > 0 && (
+            <span className="kanji-panel__readings" data-testid="kanji-on">
+              {'on: '}
+              <span lang="ja">{entry.on.join('、')}</span>
+            </span>
+          )}
+          {entry.kun.length > 0 && (
+            <span className="kanji-panel__readings" data-testid="kanji-kun">
+              {'kun: '}
+              <span lang="ja">{entry.kun.join('、')}</span>
+            </span>
+          )}
+          <span className="kanji-panel__facts" data-testid="kanji-facts">
+            {kanjiFacts(entry)}
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function OtherWords({ kanji, word }: { kanji: string; word: Word }): ReactElement {
+  const result = useWordsWithKanji(kanji, word);
+  return (
+    <div className="kanji-words" data-testid="kanji-words">
+      <h2 className="kanji-words__title">
+        {'Other words with '}
+        <span lang="ja">{kanji}</span>
+      </h2>
+      {result.state === 'loading' && <CircularProgress />}
+      {result.state === 'failed' && <p>These words could not be read. Please try again.</p>}
+      {result.state === 'loaded' && result.words.length === 0 && (
+        <p data-testid="kanji-words-none">No other word of this wordbook uses it.</p>
+      )}
+      {result.state === 'loaded' && result.words.length > 0 && (
+        <ul className="kanji-words__list">
+          {result.words.map((w) => (
+            <li key={w.id} className="kanji-words__item" data-testid="kanji-word">
+              <span className="kanji-words__word" lang="ja">
+                {w.wordContent}
+              </span>
+              <span className="kanji-words__reading" lang="ja">
+                {w.pronunciation}
+              </span>
+              <span className="kanji-words__meaning">{w.meaning}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** Each kanji of the word with what KANJIDIC says of it; a tap lists the wordbook's other words. */
+export function KanjiPanel({ word }: { word: Word }): ReactElement | null {
+  const [open, setOpen] = useState<string | null>(null);
+  if (word.kanji.length === 0) return null;
+  return (
+    <section className="kanji-panel" data-testid="kanji-panel" aria-label="Kanji">
+      <ul className="kanji-panel__list">
+        {word.kanji.map((entry) => (
+          <KanjiCard key={entry.literal} entry={entry} onOpen={() => setOpen(entry.literal)} />
+        ))}
+      </ul>
+      <BottomSheet
+        open={open !== null}
+        onClose={() => setOpen(null)}
+        label={`Other words with ${open ?? ''}`}
+        testId="kanji-words-sheet"
+      >
+        {open !== null && <OtherWords kanji={open} word={word} />}
+      </BottomSheet>
+    </section>
+  );
+}

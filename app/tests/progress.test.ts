@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { getForecast, getHistory, streakOf } from '../src/database/progress';
+import { latestUndoable, undoEntry } from '../src/database/review-log';
+import {
+  completeTask,
+  getEnoughTasks,
+  insertTasks,
+  recordAnswerInRun,
+  updateMemoryStageAndAssignNewReview,
+} from '../src/database/task';
+import { insertWords } from '../src/database/word';
+import { initDb } from '../src/database/utilities';
+import type { Task } from '../src/models/task';
+import { dayStarts } from '../src/utils/local-days';
+import { makeWords, sql } from './support/fixtures';
+import { freshPlatform, T0_MS, type TestPlatform } from './support/platform';
+
+const T0 = T0_MS / 1000; // 2024-03-01 00:00 UTC, 09:00 in Tokyo
+const H = 3600;
+const D = 86_400;
+
+async function store(count: number, wordbook = 'wb1'): Promise<void> {
+  const words = makeWords(count, wordbook);
+  await insertWords(words);
+  await insertTasks(words);
+}
+
+/** Puts the task of word i in review, due at `due`. */
+async function review(i: number, due: number, extra = ''): Promise<void> {
+  await sql(`UPDATE tasks SET is_new_task=0, next_view_time=?${extra} WHERE word=?`, [
+    due,
+    `wb1-w${i}`,
+  ]);
+}
+
+describe('local days', () => {
+  it.each([
+    // time zone, first day start, length of each of the three days in hours
+    ['Asia/Tokyo', T0 - 9 * H, [24, 24, 24]],
+    ['UTC', T0, [24, 24, 24]],
+    // 2024-03-10 is the spring change in New York: that day has 23 hours.
+    ['America/New_York', Date.UTC(2024, 2, 9, 5) / 1000, [24, 23, 24]],
+  ])('%s: days start at local midnight', (zone, first, hours) => {
+    const now = zone === 'America/New_York' ? Date.UTC(2024, 2, 9, 17) : T0_MS;
+    const s = dayStarts(now, 0, 2, zone);
+    expect(s[0]).toBe(first);
+    expect(s.slice(1).map((x, i) => (x - s[i]!) / H)).toEqual(hours);
+  });
+});
+
+describe('forecast', () => {
+  async function fixture(): Promise<void> {
+    await freshPlatform();
+    await store(12);
+    await store(2, 'wb2');
+    await sql("UPDATE tasks SET is_active=0 WHERE wordbook='wb2'");
+    await sql("UPDATE tasks SET is_new_task=0, next_view_time=? WHERE wordbook='wb2'", [T0 + H]);
+    await review(0, T0 - 10); // overdue
+    await review(1, T0); // due this very second: not yet due, later today
+    await review(2, T0 + 15 * H - 1); // 23:59:59 in Tokyo
+    await review(3, T0 + 15 * H); // midnight in Tokyo: tomorrow
+    await review(4, T0 + 5 * D + 14 * H); // the 6th of March, 23:00 in Tokyo: the seventh day
+    await review(5, T0 + 6 * D + 15 * H); // the 8th of March: beyond the seven days
+    await review(6, T0 + H, ', is_done=1'); // done: never due
+    await sql("UPDATE tasks SET is_done=1 WHERE word='wb1-w7'"); // a new word marked done
+  }
+
+  it('counts reviews due now, per local day ahead, and the new words left, active book only', async () => {
+    await fixture();
+    const f = await getForecast('Asia/Tokyo');
+    expect(f.dueNow).toBe(1);
+    expect(f.days.map((d) => d.count)).toEqual([2, 1, 0, 0, 0, 1, 0]);
+    expect(f.newLeft).toBe(4);
+    expect(f.days[1]!.start).toBe(T0 + 15 * H);
+  });
+
+  it('puts the same reviews on other days in another time zone', async () => {
+    await fixture();
+    // In UTC the whole of the 1st of March is left: 1, 2 and 3 all fall today.
+    expect((await getForecast('UTC')).days.map((d) => d.count)).toEqual([3, 0, 0, 0, 0, 1, 1]);
+  });
+
+  it('is one query', async () => {
+    await fixture();
+    const platform = (await import('../src/platform')).getPlatform() as TestPlatform;
+    const before = platform.statements.length;
+    await getForecast('Asia/Tokyo');
+    expect(platform.statements.slice(before)).toHaveLength(1);
+  });
+});
+
+describe('history', () => {
+  let platform: TestPlatform;
+  const at = (seconds: number) => platform.clock.set(seconds * 1000);
+  const first = async (): Promise<Task> => (await getEnoughTasks(1, 0))[0]!;
+
+  it('counts answers per local day, the first answer of each word today, and words finished', async () => {
+    platform = await freshPlatform();
+    await store(6);
+    // Yesterday evening in Tokyo (the 29th of February, 23:30): two answers.
+    at(T0 - 9 * H - 30 * 60);
+    let t = await first();
+    await updateMemoryStageAndAssignNewReview(t, 1, 1);
+    t = await first();
+    await recordAnswerInRun(t, 'forgotten', { owed: 1, forgotten: 1 });
+    // Today: one word forgotten and then remembered (it counts as forgotten), one remembered,
+    // one finished by learning; and one answer taken back, which does not count at all. At
+    // 06:00 in Tokyo, which is still the 29th in UTC.
+    at(T0 - 3 * H);
+    const forgottenFirst = t;
+    await recordAnswerInRun(forgottenFirst, 'forgotten', { owed: 1, forgotten: 1 });
+    await updateMemoryStageAndAssignNewReview(forgottenFirst, 1, 1);
+    const tasks = await getEnoughTasks(3, 0);
+    await updateMemoryStageAndAssignNewReview(tasks[0]!, 1, 1);
+    await completeTask(tasks[1]!);
+    await updateMemoryStageAndAssignNewReview(tasks[2]!, 1, 1);
+    const db = await initDb();
+    await undoEntry(db, (await latestUndoable(db, { wordbook: 'wb1' }))!.entry.entryId);
+
+    const h = await getHistory('Asia/Tokyo');
+    expect(h.days).toHaveLength(16 * 7);
+    expect(h.days.slice(-2).map((d) => d.count)).toEqual([2, 4]);
+    expect(h.days.slice(0, -2).every((d) => d.count === 0)).toBe(true);
+    expect(h.days.at(-1)!.start).toBe(T0 - 9 * H);
+    expect(h.today).toEqual({ remembered: 2, forgotten: 1 });
+    expect(h.streak).toEqual({ days: 2, forgiven: 0, answeredToday: true });
+    expect(h.finishedPerWeek.map((w) => w.count)).toEqual([...Array(15).fill(0), 1]);
+
+    // In UTC all six answers fall on the 29th, today there.
+    const utc = await getHistory('UTC');
+    expect(utc.days.slice(-2).map((d) => d.count)).toEqual([0, 6]);
+  });
+
+  it.each([
+    // answers per day, oldest first, today last → days, forgiven, answered today
+    ['every day', [1, 1, 1, 1], 4, 0, true],
+    ['today not yet', [1, 1, 1, 0], 3, 0, false],
+    ['one missed day in a week', [1, 1, 0, 1, 1], 4, 1, true],
+    ['missed yesterday, not yet today', [1, 1, 0, 0], 2, 1, false],
+    ['two missed days in a row', [1, 1, 0, 0, 1], 1, 0, true],
+    ['two missed days within a week', [1, 0, 1, 1, 1, 0, 1, 1], 5, 1, true],
+    ['two missed days a week apart', [1, 0, 1, 1, 1, 1, 1, 1, 0, 1], 8, 2, true],
+    ['nothing at all', [0, 0, 0], 0, 0, false],
+    ['a miss at the start of the record', [0, 1, 1], 2, 0, true],
+  ])('streak: %s', (_, perDay, days, forgiven, answeredToday) => {
+    expect(streakOf(perDay)).toEqual({ days, forgiven, answeredToday });
+  });
+});
