@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseJtalkTrace, splitMorae, trimTrace, type JtalkAnalysis } from '../tools/lib/accent';
 import { spokenText } from '../tools/lib/spoken';
+import { ACCENT_PAIRS } from './accent-pairs';
 
 // Real `open_jtalk -ot` output, trimmed (catalogue/tools/make-accent-fixtures.ts).
 const traces = JSON.parse(
@@ -12,16 +13,6 @@ const analysis = (text: string): JtalkAnalysis => {
   if (trace === undefined) throw new Error(`no fixture trace for ${text}`);
   return parseJtalkTrace(trace);
 };
-
-// Tokyo accents as dictionaries give them: each pair sounds alike but for its accent.
-export const ACCENT_PAIRS: readonly (readonly [string, number, string, number])[] = [
-  ['箸', 1, '橋', 2],
-  ['雨', 1, '飴', 0],
-  ['牡蠣', 1, '柿', 0],
-  ['鮭', 1, '酒', 0],
-  ['神', 1, '紙', 2],
-  ['花', 2, '鼻', 0],
-];
 
 describe('accent from Open JTalk traces', () => {
   it.each(ACCENT_PAIRS)(
@@ -96,7 +87,7 @@ describe('which text is spoken', () => {
   });
 
   it('keeps the reading when the written word cannot be analysed', () => {
-    const broken = new Map(all).set('橋', new Error('no'));
+    const broken = new Map<string, JtalkAnalysis | Error>(all).set('橋', new Error('no'));
     expect(spokenText({ word_content: '橋', pronunciation: 'はし' }, broken).text).toBe('はし');
   });
 });
