@@ -25,6 +25,8 @@ export interface LoopbackCatalogue {
   requests: string[];
   /** Sets the answer to word list requests of `wordbookId`. */
   words(wordbookId: string, answer: Answer): void;
+  /** Sets the answer to catalogue requests. */
+  catalogue(answer: Answer): void;
 }
 
 export function json(body: unknown, status = 200): Answer {
@@ -41,13 +43,16 @@ export function json(body: unknown, status = 200): Answer {
 export async function loopbackCatalogue(): Promise<LoopbackCatalogue> {
   const requests: string[] = [];
   const answers = new Map<string, Answer>();
+  let catalogue: Answer | undefined;
   const server = createServer((req, res) => {
     requests.push(req.url ?? '');
     const url = new URL(req.url ?? '/', 'http://x');
     const answer =
       url.pathname === '/wordbooks/words'
         ? answers.get(url.searchParams.get('wordbook_id') ?? '')
-        : undefined;
+        : url.pathname === '/wordbooks/all'
+          ? catalogue
+          : undefined;
     if (answer) answer(req, res);
     else res.writeHead(404).end();
   });
@@ -60,5 +65,8 @@ export async function loopbackCatalogue(): Promise<LoopbackCatalogue> {
   return {
     requests,
     words: (id, answer) => void answers.set(id, answer),
+    catalogue: (answer) => {
+      catalogue = answer;
+    },
   };
 }
