@@ -52,9 +52,15 @@ const FIXTURE_ROWS = [
 
 const TABLES = ['wordbooks', 'words', 'tasks'] as const;
 
+/** Every row of the version 1 tables, in version 1's columns (later steps may add columns). */
 async function rowsOf(query: (sql: string) => Promise<unknown[]>) {
   const out: Record<string, unknown[]> = {};
-  for (const table of TABLES) out[table] = await query(`SELECT * FROM ${table} ORDER BY rowid`);
+  for (const table of TABLES) {
+    const columns = (await query(`SELECT name FROM pragma_table_info('${table}') ORDER BY cid`))
+      .map((c) => (c as { name: string }).name)
+      .filter((name) => VERSION_1.some((s) => s.includes(` ${table}(`) && s.includes(`${name} `)));
+    out[table] = await query(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`);
+  }
   return out;
 }
 
