@@ -221,6 +221,23 @@ describe('fetchAllWordsFromWordbook', () => {
     expect(url.hash).toBe('');
   });
 
+  it.each([
+    ['b1', '/wordbooks/words/b1.json'],
+    ['fx odd&#1', '/wordbooks/words/fx%20odd%26%231.json'],
+    ['a/b?c=é', '/wordbooks/words/a%2Fb%3Fc%3D%C3%A9.json'],
+  ])('built for static hosts, asks for %j by path: %s', async (id, path) => {
+    answer(200, '[]', JSON_UTF8);
+    setSettings({ wordListRequest: 'path' });
+    try {
+      await expect(fetchAllWordsFromWordbook(id)).resolves.toEqual([]);
+    } finally {
+      setSettings({ wordListRequest: 'query' });
+    }
+    expect(seen.map((r) => r.url)).toEqual([path]);
+    // One path segment that a static host decodes back to the id itself.
+    expect(decodeURIComponent(path.split('/').at(-1)!)).toBe(`${id}.json`);
+  });
+
   it('fails on a body that is not JSON', async () => {
     answer(200, '<h1>Bad Gateway</h1>', 'text/html; charset=utf-8');
     expect((await failure(fetchAllWordsFromWordbook('b1'))).kind).toBe('format');
@@ -343,6 +360,17 @@ describe('sendReport', () => {
       type: 'elseError',
       details: 'note',
     });
+  });
+
+  it('goes to the report server when one is set apart from the catalogue', async () => {
+    answer(200, '');
+    setSettings({ catalogueBaseUrl: 'http://127.0.0.1:1', reportBaseUrl: `${baseUrl}/` });
+    try {
+      await expect(sendReport(word, ReportType.elseError, 'x')).resolves.toBe(true);
+    } finally {
+      setSettings();
+    }
+    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /report']);
   });
 
   it('rejects when the server cannot be reached', async () => {

@@ -11,10 +11,13 @@ export interface PolicyOrigins {
   audioOrigin?: string | undefined;
   /** Origin of the catalogue server when the app talks to another one. */
   catalogueOrigin?: string | undefined;
+  /** Origin of the report server when reports go elsewhere than the catalogue. */
+  reportOrigin?: string | undefined;
 }
 
-function withOrigin(base: string, origin: string | undefined): string {
-  return origin ? `${base} ${origin}` : base;
+function withOrigin(base: string, ...origins: (string | undefined)[]): string {
+  const distinct = [...new Set(origins.filter((o): o is string => Boolean(o)))];
+  return [base, ...distinct].join(' ');
 }
 
 export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
@@ -26,7 +29,7 @@ export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     withOrigin("media-src 'self'", origins.audioOrigin),
-    withOrigin("connect-src 'self'", origins.catalogueOrigin),
+    withOrigin("connect-src 'self'", origins.catalogueOrigin, origins.reportOrigin),
     "worker-src 'self' blob:",
     "font-src 'self'",
     "object-src 'none'",

@@ -83,6 +83,7 @@ async function main(): Promise<void> {
     logger: process.env.ZELI_LOG === '1',
     audioBaseUrl: process.env.VITE_AUDIO_BASE_URL,
     catalogueBaseUrl: process.env.VITE_CATALOGUE_BASE_URL,
+    reportBaseUrl: process.env.VITE_REPORT_BASE_URL,
     ...(https ? { https } : {}),
   });
   // A terminal's Ctrl-C may reach us twice (directly and forwarded by npm start): close once.

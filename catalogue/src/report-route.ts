@@ -63,6 +63,20 @@ export async function registerReportRoute(
     });
   }
 
+  // An app served from another origin (a static host) sends its reports here: let it, and let it
+  // read the answer. Reports carry no credentials, so any origin may; the limit still holds.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url === '/report') reply.header('access-control-allow-origin', '*');
+  });
+  app.options('/report', (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', `content-type, ${IDEMPOTENCY_HEADER}`)
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+
   app.post(
     '/report',
     limit ? { config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } } : {},

@@ -38,8 +38,9 @@ export interface ServerOptions {
   appDir?: string;
   logger?: boolean;
   /** Base addresses the app was built with, when they point elsewhere (for the CSP). */
-  audioBaseUrl?: string;
-  catalogueBaseUrl?: string;
+  audioBaseUrl?: string | undefined;
+  catalogueBaseUrl?: string | undefined;
+  reportBaseUrl?: string | undefined;
   /** Serve over HTTPS with this key and certificate (PEM). */
   https?: { key: string | Buffer; cert: string | Buffer };
 }
@@ -54,6 +55,8 @@ function sendPrebuilt(request: FastifyRequest, reply: FastifyReply, document: Pr
   const chosen = chooseRepresentation(document, request.headers['accept-encoding']);
   reply
     .header('content-type', JSON_TYPE)
+    // Public data: an app on another origin (a static host, a phone build) may read it.
+    .header('access-control-allow-origin', '*')
     .header('vary', 'Accept-Encoding')
     .header('cache-control', 'no-cache')
     .header('etag', chosen.etag);
@@ -142,16 +145,31 @@ async function assemble(
 
   app.get('/wordbooks/all', (request, reply) => sendPrebuilt(request, reply, allDocument));
 
-  app.get('/wordbooks/words', (request, reply) => {
-    const id = (request.query as Record<string, unknown>).wordbook_id;
-    if (typeof id !== 'string') {
-      return jsonError(reply, 400, 'give one wordbook_id query parameter');
-    }
+  const sendWords = (request: FastifyRequest, reply: FastifyReply, id: string) => {
     const document = wordDocuments.get(id);
     if (!document) {
       return jsonError(reply, 404, `no wordbook with id ${JSON.stringify(id)}`);
     }
     return sendPrebuilt(request, reply, document);
+  };
+
+  // The form apps built for this server ask with.
+  app.get('/wordbooks/words', (request, reply) => {
+    const id = (request.query as Record<string, unknown>).wordbook_id;
+    if (typeof id !== 'string') {
+      return jsonError(reply, 400, 'give one wordbook_id query parameter');
+    }
+    return sendWords(request, reply, id);
+  });
+
+  // The form apps built for static hosts ask with (a file per wordbook); answered here too, so
+  // such an app works against this server as well.
+  app.get('/wordbooks/words/:file', (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    if (!file.endsWith('.json')) {
+      return jsonError(reply, 404, `no resource at GET ${request.url.split('?')[0] ?? ''}`);
+    }
+    return sendWords(request, reply, file.slice(0, -'.json'.length));
   });
 
   await registerReportRoute(app, {
@@ -181,6 +199,7 @@ async function assemble(
     await registerAppFiles(app, appDir, {
       audioOrigin: foreignOrigin(options.audioBaseUrl),
       catalogueOrigin: foreignOrigin(options.catalogueBaseUrl),
+      reportOrigin: foreignOrigin(options.reportBaseUrl),
     });
   }
 

@@ -416,3 +416,36 @@ describe('a reports.db written before reports had keys', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 });
+
+describe('reports from an app on another origin (a static host)', () => {
+  it('are let through a preflight, and every answer is readable there, a refusal too', async () => {
+    const server = await startServer({ reportRateLimit: { max: 1, windowMs: 60_000 } });
+    try {
+      const preflight = await request(server.url, '/report', {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'https://zeli.example.org',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, idempotency-key',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers).toMatchObject({
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'content-type, idempotency-key',
+      });
+      const origin = { origin: 'https://zeli.example.org' };
+      const answers = [
+        await post(server, validBody, undefined, origin),
+        await post(server, validBody, undefined, origin),
+      ];
+      expect(answers.map((a) => [a.status, a.headers['access-control-allow-origin']])).toEqual([
+        [200, '*'],
+        [429, '*'],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});

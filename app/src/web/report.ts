@@ -27,7 +27,7 @@ export async function sendReport(word: Word, type: ReportType, details: string):
   // Member order is part of the request: word, type, details.
   const body = JSON.stringify({ word: word.toMap(), type, details });
   return exchange(
-    `${getSettings().catalogueBaseUrl}/report`,
+    `${getSettings().reportBaseUrl}/report`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=UTF-8' },

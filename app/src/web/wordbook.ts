@@ -45,6 +45,15 @@ export async function fetchAllWordbooks(): Promise<Wordbook[]> {
   return list;
 }
 
+/** The address of one wordbook's word list, in the form the build chose. */
+export function wordListUrl(id: string): string {
+  const { catalogueBaseUrl, wordListRequest } = getSettings();
+  // Static hosts ignore query strings, so there the id is the file's name.
+  return wordListRequest === 'path'
+    ? `${catalogueBaseUrl}/wordbooks/words/${encodeURIComponent(id)}.json`
+    : `${catalogueBaseUrl}/wordbooks/words?wordbook_id=${encodeURIComponent(id)}`;
+}
+
 /**
  * Yields the parsed word list document of one wordbook, untyped (`Wordbook.fetchAllWords`
  * checks its content). Only a 2xx answer is a word list: an error page that happens to hold a
@@ -52,8 +61,7 @@ export async function fetchAllWordbooks(): Promise<Wordbook[]> {
  * size a phone can hold.
  */
 export async function fetchAllWordsFromWordbook(id: string): Promise<unknown> {
-  const url = `${getSettings().catalogueBaseUrl}/wordbooks/words?wordbook_id=${encodeURIComponent(id)}`;
-  return exchange(url, { method: 'GET' }, async (response) => {
+  return exchange(wordListUrl(id), { method: 'GET' }, async (response) => {
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => undefined);
       throw statusError(response);
