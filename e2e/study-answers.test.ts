@@ -84,12 +84,13 @@ test('a scripted run moves the schedule exactly as the answers say', async ({ pa
   const idB = ids[b] ?? '';
   expect(rows[idA]).toMatchObject({ is_new_task: 0, memory_stage: 1, is_done: 0 });
   expectDueIn(rows[idA], 1, T0_MS);
-  // A forget answer writes nothing.
-  expect(rows[idB]).toMatchObject({ is_new_task: 1, memory_stage: 0, next_view_time: null });
+  // A forget is written at once: b is a review at stage 0, due now, so a fresh run brings it back.
+  expect(rows[idB]).toMatchObject({ is_new_task: 0, memory_stage: 0, remembered_last_time: 0 });
+  expectDueIn(rows[idB], 0, T0_MS);
 
-  await remember(page); // pays the one owed repetition; nothing written, b shows again
+  await remember(page); // pays the one owed repetition; the row stays, b shows again
   expect(await shownWord(page)).toBe(b);
-  expect((await taskRows(page, FIXTURE.two.id))[idB]).toMatchObject({ is_new_task: 1 });
+  expect((await taskRows(page, FIXTURE.two.id))[idB]).toEqual(rows[idB]);
   await remember(page); // forgotten once in this run: due tomorrow, stage unchanged
   await expect(banner(page)).toHaveText(CONGRATULATION);
   rows = await taskRows(page, FIXTURE.two.id);

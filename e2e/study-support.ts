@@ -56,6 +56,7 @@ export interface TaskRow {
   is_done: number;
   memory_stage: number;
   next_view_time: number | null;
+  remembered_last_time: number;
 }
 
 /** The task rows of `wordbookId`, by word id, read in the running tab. */
@@ -65,7 +66,8 @@ export async function taskRows(page: Page, wordbookId: string): Promise<Record<s
     if (!harness) throw new Error('No harness on this page');
     const db = await harness.database.utilities.initDb();
     return db.query(
-      'SELECT word, is_new_task, is_done, memory_stage, next_view_time FROM tasks WHERE wordbook = ?',
+      'SELECT word, is_new_task, is_done, memory_stage, next_view_time, remembered_last_time ' +
+        'FROM tasks WHERE wordbook = ?',
       [id],
     );
   }, wordbookId);

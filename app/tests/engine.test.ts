@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { schemaStatements, wordDetailColumns } from '../src/database/schema';
 import { getEnoughTasks, insertTasks } from '../src/database/task';
 import { insertWords } from '../src/database/word';
+import { latestUndoable, undoEntry } from '../src/database/review-log';
+import { closeDb, initDb } from '../src/database/utilities';
 import { Engine } from '../src/models/engine';
 import { taskComplete } from '../src/models/word';
 import type { Word } from '../src/models/word';
@@ -107,29 +109,29 @@ describe('rememberWord', () => {
   it.each([
     [1, 1],
     [5, 4],
-  ])(
-    'after %i forgets pays %i owed repetitions in memory, then is due tomorrow',
-    async (forgets, owed) => {
-      const [word] = makeWords(1);
-      await store([word!], 1, 2);
-      await engine.initTasks();
-      const before = await row(word!);
-      // A buffer of one: forgetting yields the same word again, with no draw.
-      for (let i = 0; i < forgets; i++) expect((await engine.forgetWord()).id).toBe(word!.id);
-      expect(engine.currentTask).toMatchObject({ counter: owed, neverForgotten: false });
-      for (let i = 0; i < owed; i++) {
-        expect((await engine.rememberWord()).id).toBe(word!.id);
-        expect(await row(word!)).toEqual(before);
-      }
-      await expect(engine.rememberWord()).resolves.toBe(taskComplete);
-      expect(await row(word!)).toMatchObject({
-        memory_stage: 2,
-        next_view_time: T0 + DAY,
-        remembered_last_time: 0,
-      });
-      expect(engine.buffer).toEqual([]);
-    },
-  );
+  ])('after %i forgets pays %i owed repetitions, then is due tomorrow', async (forgets, owed) => {
+    const [word] = makeWords(1);
+    await store([word!], 1, 2);
+    await engine.initTasks();
+    const due = (await row(word!))['next_view_time'];
+    // A buffer of one: forgetting yields the same word again, with no draw.
+    for (let i = 0; i < forgets; i++) expect((await engine.forgetWord()).id).toBe(word!.id);
+    expect(engine.currentTask).toMatchObject({ counter: owed, neverForgotten: false });
+    // The forget is written at once; an overdue review keeps its due time and stage.
+    const before = await row(word!);
+    expect(before).toMatchObject({ memory_stage: 2, next_view_time: due, remembered_last_time: 0 });
+    for (let i = 0; i < owed; i++) {
+      expect((await engine.rememberWord()).id).toBe(word!.id);
+      expect(await row(word!)).toEqual(before);
+    }
+    await expect(engine.rememberWord()).resolves.toBe(taskComplete);
+    expect(await row(word!)).toMatchObject({
+      memory_stage: 2,
+      next_view_time: T0 + DAY,
+      remembered_last_time: 0,
+    });
+    expect(engine.buffer).toEqual([]);
+  });
 });
 
 describe('moving on', () => {
@@ -350,4 +352,125 @@ describe('topping up by identity', () => {
       expect(added.slice(expectDue.length).every((id) => id.startsWith('wb1-w1'))).toBe(true);
     },
   );
+});
+
+describe('forgets outlive the buffer', () => {
+  /** The app time at local h:m on the day of T0 shifted by `days`. */
+  function localTime(days: number, hours: number, minutes: number): number {
+    const date = new Date(T0_MS);
+    date.setDate(date.getDate() + days);
+    date.setHours(hours, minutes, 0, 0);
+    return date.getTime();
+  }
+
+  /** The engine's memory of the word that its latest log entry kept. */
+  async function lastRun(word: Word): Promise<SqlRow | undefined> {
+    const [entry] = await sql(
+      'SELECT owed_after, forgotten_after FROM review_log WHERE word=? ORDER BY id DESC LIMIT 1',
+      [word.id],
+    );
+    return entry;
+  }
+
+  /** Starts over as entering Study again does; `reopen` also drops the engine and the connection. */
+  async function startOver(reopen: boolean): Promise<Word> {
+    if (reopen) {
+      await closeDb();
+      Engine.resetForTests();
+      engine = new Engine();
+    }
+    return engine.initTasks();
+  }
+
+  it.each([
+    {
+      name: 'a review forgotten once, Study entered again',
+      stage: 2,
+      forgets: 1,
+      paid: 0,
+      reopen: false,
+    },
+    {
+      name: 'a new word forgotten twice, one paid, app reopened',
+      stage: undefined,
+      forgets: 2,
+      paid: 1,
+      reopen: true,
+    },
+  ])(
+    '$name: it comes back first, owing the rest, and its stage does not climb',
+    async ({ stage, forgets, paid, reopen }) => {
+      platform.clock.set(localTime(0, 10, 0));
+      const words = makeWords(30);
+      // The word under test is due (a review) or the only word studied so far (new).
+      await store(words, stage === undefined ? 0 : 1, stage ?? 0);
+      await engine.initTasks();
+      // The due review, or a new word drawn at random: studied alone, as in a buffer of one.
+      const subject = engine.buffer[0]!.word;
+      engine.buffer = engine.buffer.slice(0, 1);
+      for (let i = 0; i < forgets; i++) await engine.forgetWord();
+      for (let i = 0; i < paid; i++) await engine.rememberWord();
+      const owed = forgets - paid;
+
+      platform.clock.advance(60_000);
+      draws();
+      expect((await startOver(reopen)).id).toBe(subject.id);
+      expect(engine.currentTask).toMatchObject({ neverForgotten: false, counter: owed });
+      // Alone in the buffer, so each answer shows it again until it leaves.
+      engine.buffer = [engine.currentTask];
+      platform.setRandom(() => 0.99);
+      for (let i = 0; i < owed; i++) expect((await engine.rememberWord()).id).toBe(subject.id);
+      expect(await row(subject)).toMatchObject({ memory_stage: stage ?? 0 });
+      expect(await lastRun(subject)).toEqual({ owed_after: 0, forgotten_after: 1 });
+      await engine.rememberWord();
+      expect(await row(subject)).toMatchObject({
+        memory_stage: stage ?? 0,
+        is_new_task: 0,
+        next_view_time: localTime(0, 10, 1) / 1000 + DAY,
+      });
+      expect(ids()).not.toContain(subject.id);
+    },
+  );
+
+  it('a forget taken back by an undo is over', async () => {
+    const [word] = makeWords(1);
+    await store([word!], 1, 2);
+    await engine.initTasks();
+    await engine.forgetWord();
+    const db = await initDb();
+    await undoEntry(db, (await latestUndoable(db, 'wb1'))!.entry.entryId);
+    platform.clock.advance(60_000);
+    await engine.initTasks();
+    expect(engine.currentTask).toMatchObject({ neverForgotten: true, counter: 0 });
+  });
+
+  it('a forget of the previous day does not carry over', async () => {
+    platform.clock.set(localTime(0, 23, 50));
+    const [word] = makeWords(1);
+    await store([word!]);
+    await engine.initTasks();
+    await engine.forgetWord();
+    expect(await row(word!)).toMatchObject({ is_new_task: 0 });
+    expect(await lastRun(word!)).toEqual({ owed_after: 1, forgotten_after: 1 });
+
+    platform.clock.set(localTime(1, 0, 10));
+    await engine.initTasks();
+    expect(engine.currentTask).toMatchObject({ neverForgotten: true, counter: 0 });
+    await engine.rememberWord();
+    expect(await row(word!)).toMatchObject({
+      memory_stage: 1,
+      next_view_time: localTime(1, 0, 10) / 1000 + DAY,
+    });
+  });
+
+  it('a forget that cannot be written changes nothing in the buffer', async () => {
+    const words = makeWords(2);
+    await store(words);
+    await engine.initTasks();
+    const task = engine.currentTask;
+    await sql('DROP TABLE tasks');
+    await expect(engine.forgetWord()).rejects.toThrow(/no such table: tasks/);
+    expect(engine.currentTask).toBe(task);
+    expect(task).toMatchObject({ neverForgotten: true, counter: 0 });
+  });
 });

@@ -14,6 +14,7 @@ import {
   getTaskOfWord,
   insertTasks,
   recordAnswerInRun,
+  assignForgotten,
   updateIsDone,
   updateMemoryStageAndAssignNewReview,
 } from '../src/database/task';
@@ -75,6 +76,11 @@ const changes: [string, string, Answer][] = [
   ['a remember due tomorrow', 'remembered', (t) => assignReviewTomorrow(t)],
   ['a remember that completes', 'remembered', (t) => completeTask(t)],
   ['a forget', 'forgotten', (t) => recordAnswerInRun(t, 'forgotten', { owed: 1, forgotten: 1 })],
+  [
+    'a forget as the engine writes it',
+    'forgotten',
+    (t) => assignForgotten(t, { owed: 1, forgotten: 1 }),
+  ],
   ['a done-mark', 'marked_done', (t) => updateIsDone(t, true)],
   [
     'a done-mark taken off a completed word',

@@ -4,7 +4,7 @@ import { Word } from '../models/word';
 import type { RunState } from '../models/review-entry';
 import { writeTaskChange, type Expr, type TaskChange } from './review-log';
 import { DB_NOW } from './schema';
-import { convertDateTimeToInt, daysFromNow, DBHandler, now } from './utilities';
+import { convertDateTimeToInt, daysFromNow, DBHandler, now, startOfToday } from './utilities';
 
 /** Words per page of the word list. */
 const PAGE_SIZE = 20;
@@ -100,10 +100,35 @@ export async function getEnoughTasks(
   const held = JSON.stringify(exclude.map((id) => count(id, 'a held task id')));
   const db = await connection();
   const result = await tasksWithWords(db, await db.query(DUE_QUERY, [now(), held, n, m]));
+  await resumeTodaysRuns(db, result);
   if (result.length >= n) return result;
   const fresh = await db.query(NEW_QUERY, [held, n - result.length]);
   result.push(...(await tasksWithWords(db, fresh)));
   return result;
+}
+
+/**
+ * The latest answer (or undo) of each word since `today` began, with the engine's memory it left:
+ * a word still forgotten comes back so, owing what it still owed. A forget is progress that a
+ * fresh buffer must not drop, and one of an earlier day is over. Only due reviews can be in that
+ * state: a forget makes a new word a review.
+ */
+const TODAYS_RUNS =
+  'SELECT l.word, l.owed_after, l.forgotten_after FROM review_log l ' +
+  'WHERE l.word IN (SELECT value FROM json_each(?)) AND l.id=(SELECT MAX(m.id) FROM review_log m ' +
+  "WHERE m.word=l.word AND m.at>=? AND m.kind IN ('remembered', 'forgotten', 'undo'))";
+
+async function resumeTodaysRuns(db: SqliteConnection, tasks: readonly Task[]): Promise<void> {
+  if (tasks.length === 0) return;
+  const words = JSON.stringify(tasks.map((task) => task.word.id));
+  const runs = await db.query(TODAYS_RUNS, [words, startOfToday()]);
+  const byWord = new Map(runs.map((row) => [row['word'], row]));
+  for (const task of tasks) {
+    const run = byWord.get(task.word.id);
+    if (run?.['forgotten_after'] !== 1) continue;
+    const owed = run['owed_after'];
+    task.resumeForgotten(typeof owed === 'number' ? owed : 0);
+  }
 }
 
 /** The engine's memory of the task, as it was when the answer was given. */
@@ -161,8 +186,29 @@ export async function completeTask(task: Task): Promise<void> {
 }
 
 /**
- * Logs an answer that keeps the task in the run and changes nothing in its row: a forget, or a
- * remember that pays one owed repetition. `after` is the engine's memory of the task after it.
+ * A forget, written when it happens, with its log entry: the task stays in the run, owing what
+ * `after` says, and its row becomes a review due now at the latest (a new word is introduced by
+ * it), so that a fresh buffer brings it back today and the log tells it was forgotten.
+ */
+export async function assignForgotten(task: Task, after: RunState): Promise<void> {
+  const db = await connection();
+  const time = now();
+  await writeTaskChange(db, {
+    kind: 'forgotten',
+    task: { id: task.id },
+    set: {
+      is_new_task: { sql: 'FALSE' },
+      last_viewed: DB_TIME,
+      remembered_last_time: { sql: 'FALSE' },
+      next_view_time: { sql: 'MIN(COALESCE(next_view_time, ?), ?)', params: [time, time] },
+    },
+    run: { before: runOf(task), after },
+  });
+}
+
+/**
+ * Logs an answer that keeps the task in the run and changes nothing in its row: a remember that
+ * pays one owed repetition. `after` is the engine's memory of the task after it.
  */
 export async function recordAnswerInRun(
   task: Task,

@@ -120,6 +120,16 @@ export function now(): number {
   return convertDateTimeToInt(new Date(getPlatform().clock.nowMs()));
 }
 
+/**
+ * The learner's local midnight that began the app clock's current day, in whole seconds: the
+ * start of "today" for the day's forgets and new words.
+ */
+export function startOfToday(): number {
+  const midnight = new Date(getPlatform().clock.nowMs());
+  midnight.setHours(0, 0, 0, 0);
+  return Math.floor(midnight.getTime() / 1000);
+}
+
 /** Exactly `n` × 24 hours after the app clock's time (an elapsed span, not a calendar step). */
 export function daysFromNow(n: number): Date {
   return new Date(getPlatform().clock.nowMs() + n * 86_400_000);

@@ -1,10 +1,11 @@
 /**
  * The memorizing engine: a small buffer of due and new tasks, the choice of the next word and
- * what an answer does to the schedule. Only answers that take a task out of the buffer reach
- * the store; a forgotten word stays in the buffer and comes again.
+ * what an answer does to the schedule. Every answer is written (and logged) when it is given; a
+ * forgotten word stays in the buffer and comes again, and stays forgotten for the rest of the day.
  */
 
 import {
+  assignForgotten,
   assignReviewTomorrow,
   completeTask,
   getEnoughTasks,
@@ -176,10 +177,7 @@ export class Engine {
     }
     const run = this._run;
     const task = this.currentTask;
-    await recordAnswerInRun(task, 'forgotten', {
-      owed: Math.min(task.counter + 1, 4),
-      forgotten: 1,
-    });
+    await assignForgotten(task, { owed: Math.min(task.counter + 1, 4), forgotten: 1 });
     if (run !== this._run) return this.currentWord;
     task.increaseCounter();
     return this._moveOn();

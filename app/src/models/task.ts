@@ -111,6 +111,12 @@ export class Task {
     if (this.counter < 4) this.counter += 1;
   }
 
+  /** Made from a row forgotten earlier today: forgotten, owing `owed` repetitions (0 to 4). */
+  resumeForgotten(owed: number): void {
+    this.neverForgotten = false;
+    this.counter = Math.max(0, Math.min(4, Math.trunc(owed)));
+  }
+
   decreaseCounter(): void {
     if (this.counter > 0) this.counter -= 1;
   }
