@@ -16,6 +16,21 @@ async function taskTable(page: Page): Promise<Record<string, unknown>> {
   return Object.fromEntries(rows.map((r) => [String(r.text), r]));
 }
 
+/**
+ * The kind of answer "Undo" offers now, from the log entry kept in the preferences store. The
+ * button is on screen before and after an answer or an undo, so its being visible does not say
+ * that the last one's write and offer are done.
+ */
+async function offered(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const harness = window.zeliHarness!;
+    const offer = (await harness.Preferences.getInstance()).getString('undoOffer');
+    const db = await harness.database.utilities.initDb();
+    const [entry] = await db.query('SELECT kind FROM review_log WHERE entry_id = ?', [offer ?? '']);
+    return entry ? String(entry['kind']) : null;
+  });
+}
+
 async function secondPress(page: Page, first: 'upper' | 'lower', second: 'upper' | 'lower') {
   const button = (which: 'upper' | 'lower') =>
     (which === 'upper' ? upperButton : lowerButton)(page);
@@ -78,11 +93,12 @@ test('undos in a row walk back in order, a forget included', async ({ page }) =>
   await expect(wordContent(page)).not.toHaveText(first);
   const second = await shownWord(page);
   await secondPress(page, 'lower', 'lower'); // forgotten: stays in the run, owes one more
-  await expect(undo(page)).toBeVisible();
+  await expect.poll(() => offered(page)).toBe('forgotten');
 
   await undo(page).click();
   await expect(wordContent(page)).toHaveText(second);
   await expect(upperButton(page)).toHaveText('I remember!');
+  await expect.poll(() => offered(page)).toBe('remembered');
   await undo(page).click();
   await expect(wordContent(page)).toHaveText(first);
   expect(await taskTable(page)).toEqual(before);

@@ -438,7 +438,7 @@ describe('forgets outlive the buffer', () => {
     await engine.initTasks();
     await engine.forgetWord();
     const db = await initDb();
-    await undoEntry(db, (await latestUndoable(db, 'wb1'))!.entry.entryId);
+    await undoEntry(db, (await latestUndoable(db, { wordbook: 'wb1' }))!.entry.entryId);
     platform.clock.advance(60_000);
     await engine.initTasks();
     expect(engine.currentTask).toMatchObject({ neverForgotten: true, counter: 0 });
