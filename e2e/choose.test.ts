@@ -20,7 +20,10 @@ import {
 } from './helpers';
 
 const ALREADY_CHOSEN = 'You are already on this wordbook, nothing is changed.';
-const TASK_ERROR_START = /^Error in wordbook task creating \S/;
+/** A failed choice says what happened in a plain sentence; the flow's own wording is logged. */
+const PLAIN_TASK_ERROR = /^(?!Error in wordbook task creating)[A-Z][^]*\.$/;
+const NO_CONNECTION =
+  'The wordbook could not be loaded: the catalogue server could not be reached. Please check your connection and try again.';
 
 /**
  * Every state the loading overlay takes is written down in the page as it happens: success and
@@ -116,20 +119,38 @@ test.describe('catalogue', () => {
     await expect(cards.nth(1).locator('img')).toHaveCount(0);
   });
 
-  test('a failing catalogue shows only its error text under the title bar', async ({
+  test('a failing catalogue says so plainly and offers "Try again", which loads it', async ({
     page,
     server,
   }) => {
-    server.fault('/wordbooks/all', (_request, reply) => reply.code(503).send('down'));
+    const heal = server.fault('/wordbooks/all', (_request, reply) => reply.code(503).send('down'));
     await openApp(page);
     const error = page.getByTestId('catalogue-error');
-    await expect(error).toBeVisible();
-    const text = (await error.textContent()) ?? '';
-    expect(text.trim().length).toBeGreaterThan(0);
-    // Nothing else in the body: no grid, no spinner, no retry.
-    await expect(page.locator('.choosing__body')).toHaveText(text);
+    await expect(error).toHaveText(
+      'The catalogue could not be loaded: the catalogue server has a problem (error 503). Please try again later.',
+    );
+    // Nothing else in the body: no grid, no spinner; one button, to try again.
     await expect(page.getByTestId('wordbook-card')).toHaveCount(0);
-    await expect(page.getByRole('button')).toHaveCount(0);
+    await expect(page.locator('.choosing__body').getByRole('button')).toHaveCount(1);
+    heal();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(wordbookCard(page, FIXTURE.basics.name)).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
+
+  test('offline, the catalogue says it needs a connection and that wordbooks on the device remain', async ({
+    page,
+    context,
+  }) => {
+    await startWithWordbook(page, FIXTURE.basics.name);
+    await context.setOffline(true);
+    await pushRoute(page, '/choose_wordbook');
+    await expect(page.getByTestId('catalogue-error')).toHaveText(
+      'The catalogue needs an internet connection, and this device is offline. Wordbooks already on this device can still be studied.',
+    );
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(wordbookCard(page, FIXTURE.basics.name)).toBeVisible();
   });
 
   test('an empty catalogue is refused with a plain sentence, not a blank screen', async ({
@@ -324,7 +345,7 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expectOverlayShown(page, 'error', TASK_ERROR_START);
+    await expectOverlayShown(page, 'error', NO_CONNECTION);
     await expect(overlay).toHaveCount(0);
 
     // Still on the choosing screen, sheet closed; the previous choice and its tasks are intact.
@@ -360,7 +381,11 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expectOverlayShown(page, 'error', TASK_ERROR_START);
+    await expectOverlayShown(
+      page,
+      'error',
+      'The wordbook could not be loaded: something went wrong on this device. Please try again.',
+    );
     await expect(overlay).toHaveCount(0);
     await expect(wordbookSheet(page)).toBeHidden();
 
@@ -388,7 +413,7 @@ test.describe('choice flow', () => {
 
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
-    await expectOverlayShown(page, 'error', TASK_ERROR_START);
+    await expectOverlayShown(page, 'error', PLAIN_TASK_ERROR);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
     expect(await readPrefs(page)).toEqual(prefsBefore);
@@ -407,7 +432,7 @@ test.describe('choice flow', () => {
     await expectOverlayShown(
       page,
       'error',
-      "Error in wordbook task creating This wordbook's word list cannot be used: it holds no words.",
+      "This wordbook's word list cannot be used: it holds no words.",
     );
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     expect(await readPrefs(page)).toEqual(prefsBefore);
@@ -430,6 +455,8 @@ test.describe('choice flow', () => {
     page,
     server,
   }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
     await openApp(page);
     const heal = server.fault('/wordbooks/words', (_request, reply) =>
       reply.code(500).type('text/html').send('<h1>Internal error</h1>'),
@@ -437,8 +464,15 @@ test.describe('choice flow', () => {
     const sheet = await openWordbookSheet(page, FIXTURE.two.name);
     await sheet.getByRole('button', { name: 'OK!' }).click();
     const overlay = page.getByTestId('loading-overlay');
-    await expectOverlayShown(page, 'error', TASK_ERROR_START);
+    await expectOverlayShown(
+      page,
+      'error',
+      'The wordbook could not be loaded: the catalogue server has a problem (error 500). Please try again later.',
+    );
+    expect(logs.some((line) => line.startsWith('Error in wordbook task creating: '))).toBe(true);
+    // The overlay goes after its moment; the screen keeps the sentence until the next try.
     await expect(overlay).toHaveCount(0);
+    await expect(page.getByTestId('choice-error')).toContainText('(error 500)');
     expect((await readPrefs(page)).wordbookName).toBeUndefined();
 
     heal();

@@ -1,10 +1,13 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { BookOpen, Check, X } from 'lucide-react';
 import type { Wordbook } from '../models/wordbook';
 import { ROUTE_MEMORIZE, useNavigator } from '../navigation';
 import { chooseWordbook } from '../services/choose-wordbook';
 import { listWordbooks } from '../services/list-wordbooks';
+import { logFailure } from '../services/log-failure';
 import { lostWordbookName } from '../services/reconcile-choice';
+import { useOnline } from '../hooks/use-online';
+import { plainErrorMessage } from '../utils/plain-error';
 import { loadingOverlay, showBanner } from '../widgets/overlays';
 import { AppBar, BottomSheet, CircularProgress, OutlinedButton } from '../widgets/ui';
 import { useMaxExtentColumns } from './max-extent-grid';
@@ -30,14 +33,16 @@ export function lostWordsMessage(name: string): string {
 const CELL_MAX_WIDTH = 200;
 const CELL_SPACING = 20;
 
+export const TRY_AGAIN_LABEL = 'Try again';
+
 type Catalogue =
   | { state: 'pending' }
-  | { state: 'failed'; text: string }
+  | { state: 'failed'; error: unknown }
   | { state: 'completed'; wordbooks: Wordbook[] };
 
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+/** The device's own view of its connection, at the moment of asking. */
+function deviceOnline(): boolean {
+  return typeof window === 'undefined' ? true : window.navigator.onLine;
 }
 
 /** One card per catalogue entry, in catalogue order; a tap opens the confirmation for it. */
@@ -53,13 +58,15 @@ export function buildWordbookWidgets(
 /** The catalogue as a grid of cards; confirming a card makes it the wordbook studied. */
 export function WordbookChoosingScreen(): ReactElement {
   const navigator = useNavigator();
-  // Requested once per screen: rebuilding the screen does not ask again.
-  const [futureWordbooks] = useState(listWordbooks);
+  // Requested once per screen (rebuilding it does not ask again), and again on "Try again".
+  const [futureWordbooks, setFutureWordbooks] = useState(listWordbooks);
+  const online = useOnline();
   const [catalogue, setCatalogue] = useState<Catalogue>({ state: 'pending' });
   const _fetchedWordbooks = useRef<readonly Wordbook[]>([]);
   const [sheetWordbook, setSheetWordbook] = useState<Wordbook | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [lostName, setLostName] = useState<string | undefined>(undefined);
+  const [choiceError, setChoiceError] = useState<string | undefined>(undefined);
   // One choice at a time: a second tap on "OK!" while a flow runs does nothing.
   const choosing = useRef(false);
   const gridRef = useRef<HTMLDivElement>(null);
@@ -73,7 +80,7 @@ export function WordbookChoosingScreen(): ReactElement {
         if (live) setCatalogue({ state: 'completed', wordbooks });
       },
       (error: unknown) => {
-        if (live) setCatalogue({ state: 'failed', text: failureText(error) });
+        if (live) setCatalogue({ state: 'failed', error });
       },
     );
     return () => {
@@ -92,6 +99,11 @@ export function WordbookChoosingScreen(): ReactElement {
     return () => {
       live = false;
     };
+  }, []);
+
+  const retryCatalogue = useCallback(() => {
+    setCatalogue({ state: 'pending' });
+    setFutureWordbooks(listWordbooks());
   }, []);
 
   const startChooseWordbook = (wordbook: Wordbook): void => {
@@ -116,6 +128,7 @@ export function WordbookChoosingScreen(): ReactElement {
       const outcome = await chooseWordbook(chosen, {
         catalogue: _fetchedWordbooks.current,
         onStart: () => {
+          setChoiceError(undefined);
           loadingOverlay.show(LOADING_TEXT);
           closeSheet();
         },
@@ -129,7 +142,12 @@ export function WordbookChoosingScreen(): ReactElement {
       navigator.pushAndRemoveAll(ROUTE_MEMORIZE);
     } catch (error) {
       closeSheet();
-      loadingOverlay.showError(TASK_CREATION_ERROR + failureText(error));
+      // The flow's own wording stays in the log; the learner reads what happened and what to do.
+      logFailure(TASK_CREATION_ERROR.trimEnd(), error);
+      const message = plainErrorMessage('download', error, deviceOnline());
+      loadingOverlay.showError(message);
+      // The overlay's message is gone after a moment; the screen keeps it until the next try.
+      setChoiceError(message);
     }
   };
 
@@ -146,15 +164,25 @@ export function WordbookChoosingScreen(): ReactElement {
             {lostWordsMessage(lostName)}
           </p>
         )}
+        {choiceError !== undefined && (
+          <p className="choosing__lost" role="alert" data-testid="choice-error">
+            {choiceError}
+          </p>
+        )}
         {catalogue.state === 'pending' && (
           <div className="choosing__center">
             <CircularProgress testId="catalogue-progress" />
           </div>
         )}
         {catalogue.state === 'failed' && (
-          <p className="choosing__failure" data-testid="catalogue-error">
-            {catalogue.text}
-          </p>
+          <div className="choosing__failure" role="alert">
+            <p data-testid="catalogue-error">
+              {plainErrorMessage('catalogue', catalogue.error, online)}
+            </p>
+            <OutlinedButton onClick={retryCatalogue} testId="catalogue-retry">
+              {TRY_AGAIN_LABEL}
+            </OutlinedButton>
+          </div>
         )}
         <div
           ref={gridRef}
