@@ -112,10 +112,13 @@ export async function openPostgresReportStore(
       return rows[0]?.fingerprint === key.fingerprint ? 'repeated' : 'conflict';
     },
     async list(options = {}) {
+      const columns = `id, received_at, word_id, word_content, meaning, pronunciation, wordbook,
+        audio_path, part, example, type, details, idempotency_key`;
       const { rows } = await pool.query<ReportRow>(
-        `SELECT id, received_at, word_id, word_content, meaning, pronunciation, wordbook,
-           audio_path, part, example, type, details, idempotency_key
-         FROM reports WHERE id > $1 ORDER BY id LIMIT $2`,
+        options.latest
+          ? `SELECT * FROM (SELECT ${columns} FROM reports WHERE id > $1 ORDER BY id DESC LIMIT $2)
+               AS latest ORDER BY id`
+          : `SELECT ${columns} FROM reports WHERE id > $1 ORDER BY id LIMIT $2`,
         [options.afterId ?? 0, options.limit ?? DEFAULT_LIST_LIMIT],
       );
       return rows.map(reportFromRow);

@@ -71,10 +71,12 @@ export function openSqliteReportStore(dataDir: string): ReportStore {
      ON CONFLICT (idempotency_key) DO NOTHING`,
   );
   const fingerprintOf = db.prepare('SELECT fingerprint FROM reports WHERE idempotency_key = ?');
-  const list = db.prepare(
-    `SELECT id, received_at, word_id, word_content, meaning, pronunciation, wordbook, audio_path,
-       part, example, type, details, idempotency_key
-     FROM reports WHERE id > ? ORDER BY id LIMIT ?`,
+  const columns = `id, received_at, word_id, word_content, meaning, pronunciation, wordbook,
+    audio_path, part, example, type, details, idempotency_key`;
+  const list = db.prepare(`SELECT ${columns} FROM reports WHERE id > ? ORDER BY id LIMIT ?`);
+  const latest = db.prepare(
+    `SELECT * FROM (SELECT ${columns} FROM reports WHERE id > ? ORDER BY id DESC LIMIT ?)
+     ORDER BY id`,
   );
   const count = db.prepare('SELECT COUNT(*) AS n FROM reports');
   // better-sqlite3 is synchronous: one statement runs to its end before the next starts, so an
@@ -88,7 +90,8 @@ export function openSqliteReportStore(dataDir: string): ReportStore {
       return row?.fingerprint === key.fingerprint ? 'repeated' : 'conflict';
     },
     async list(options = {}) {
-      const rows = list.all(options.afterId ?? 0, options.limit ?? DEFAULT_LIST_LIMIT);
+      const statement = options.latest ? latest : list;
+      const rows = statement.all(options.afterId ?? 0, options.limit ?? DEFAULT_LIST_LIMIT);
       return (rows as ReportRow[]).map(reportFromRow);
     },
     async count() {

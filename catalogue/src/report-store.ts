@@ -30,6 +30,8 @@ export interface ListOptions {
   afterId?: number;
   /** At most this many, oldest first. */
   limit?: number;
+  /** The newest `limit` reports (after `afterId`), still listed oldest first. */
+  latest?: boolean;
 }
 
 export interface ReportStore {
