@@ -33,6 +33,15 @@ async function forget(page: Page): Promise<void> {
   await lowerButton(page).click();
 }
 
+/** The id of the fixture word whose text is on screen, read in the running tab. */
+async function idOfText(page: Page, text: string): Promise<string> {
+  const [row] = await page.evaluate(async (t) => {
+    const db = await window.zeliHarness!.database.utilities.initDb();
+    return db.query('SELECT id FROM words WHERE word_content = ?', [t]);
+  }, text);
+  return String(row?.id);
+}
+
 /** The next review lies `days` after the app clock (a few seconds of real time may pass). */
 function expectDueIn(row: TaskRow | undefined, days: number, clockMs: number): void {
   expect(row?.next_view_time).not.toBeNull();
@@ -49,9 +58,9 @@ test('remembering every word ends on the Words page; the Study page then says th
   await remember(page);
   await expect(wordContent(page)).not.toHaveText(first);
   await shownWord(page);
-  // "I forgot!" then the upper "OK, next!" still counts as remembered.
+  // "I forgot!" then the upper "I knew it after all" counts as remembered.
   await lowerButton(page).click();
-  await expect(upperButton(page)).toHaveText('OK, next!');
+  await expect(upperButton(page)).toHaveText('I knew it after all');
   await upperButton(page).click();
   await expect(banner(page)).toHaveText(CONGRATULATION);
   await expect(banner(page)).toHaveAttribute('data-kind', 'success');
@@ -153,3 +162,47 @@ test('rapid double presses on "I do remember!" move on by one word and write one
   expect(bufferLogs[0]?.match(/<task /g)).toHaveLength(3);
   expect(bufferLogs[0]).not.toContain(`<task ${first}>`);
 });
+
+const AFTER_I_FORGOT = [
+  {
+    press: 'upper',
+    // Reported as remembered: a new word one stage up, due in a day, not shown again today.
+    row: { is_new_task: 0, memory_stage: 1, remembered_last_time: 1 },
+    dueInDays: 1,
+    kind: 'remembered',
+  },
+  {
+    press: 'lower',
+    // Reported as forgotten: a review at its stage, due now, coming again in this run.
+    row: { is_new_task: 0, memory_stage: 0, remembered_last_time: 0 },
+    dueInDays: 0,
+    kind: 'forgotten',
+  },
+] as const;
+
+for (const { press, row, dueInDays, kind } of AFTER_I_FORGOT) {
+  test(`after "I forgot!", "I knew it after all" sits above "OK, next!"; the ${press} one reports ${kind}`, async ({
+    page,
+  }) => {
+    await startWithWordbook(page, FIXTURE.two.name);
+    await setClock(page, T0_MS);
+    const word = await shownWord(page);
+    await lowerButton(page).click();
+    await expect(upperButton(page)).toHaveText('I knew it after all');
+    await expect(lowerButton(page)).toHaveText('OK, next!');
+    const upperBox = await upperButton(page).boundingBox();
+    const lowerBox = await lowerButton(page).boundingBox();
+    expect(upperBox!.y + upperBox!.height).toBeLessThanOrEqual(lowerBox!.y);
+
+    await (press === 'upper' ? upperButton : lowerButton)(page).click();
+    await expect(upperButton(page)).toHaveText('I remember!');
+    const id = await idOfText(page, word);
+    await expect.poll(async () => (await taskRows(page, FIXTURE.two.id))[id]).toMatchObject(row);
+    expectDueIn((await taskRows(page, FIXTURE.two.id))[id], dueInDays, T0_MS);
+    const kinds = await page.evaluate(async (w) => {
+      const db = await window.zeliHarness!.database.utilities.initDb();
+      return db.query('SELECT kind FROM review_log WHERE word = ? ORDER BY id', [w]);
+    }, id);
+    expect(kinds.map((k) => k.kind)).toEqual([kind]);
+  });
+}

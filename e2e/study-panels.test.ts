@@ -53,7 +53,9 @@ test('each word shows hidden, then revealed with its reading, parts, meaning and
     // reports "remembered", so every word leaves the run after one pass.
     const rememberFirst = i % 2 === 0;
     await (rememberFirst ? upperButton(page) : lowerButton(page)).click();
-    await expect(upperButton(page)).toHaveText(rememberFirst ? 'I do remember!' : 'OK, next!');
+    await expect(upperButton(page)).toHaveText(
+      rememberFirst ? 'I do remember!' : 'I knew it after all',
+    );
     await expect(lowerButton(page)).toHaveText(rememberFirst ? 'I actually forgot!' : 'OK, next!');
     await expectRevealed(page, word);
     await upperButton(page).click();

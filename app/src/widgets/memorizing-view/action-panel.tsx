@@ -43,7 +43,8 @@ export function answerLabels(
 ): { upper: string; lower: string } {
   if (hidden) return { upper: 'I remember!', lower: 'I forgot!' };
   if (answeredRemember) return { upper: 'I do remember!', lower: 'I actually forgot!' };
-  return { upper: 'OK, next!', lower: 'OK, next!' };
+  // After "I forgot!" the upper button still reports remembering: its label says so.
+  return { upper: 'I knew it after all', lower: 'OK, next!' };
 }
 
 /** A placeholder (nothing loaded yet, loading failed, or the day is done) cannot be answered. */
