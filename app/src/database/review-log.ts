@@ -233,3 +233,16 @@ export async function undoEntry(db: SqliteConnection, entryId: string): Promise<
   }
   return found;
 }
+
+/** App time of the oldest answer logged after `at`, if any. */
+export async function oldestAnswerAfter(
+  db: SqliteConnection,
+  at: number,
+): Promise<number | undefined> {
+  const [row] = await db.query(
+    `SELECT MIN(at) AS oldest FROM review_log WHERE kind IN (${ANSWER_KINDS.map(() => '?').join(', ')}) AND at>?`,
+    [...ANSWER_KINDS, at],
+  );
+  const oldest = row?.['oldest'];
+  return typeof oldest === 'number' ? oldest : undefined;
+}

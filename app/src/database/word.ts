@@ -43,13 +43,18 @@ export function insertNewWordsStatement(words: readonly Word[]): SqlStatement {
   return { sql: INSERT_NEW_WORDS, params: [wordRowsJson(words)] };
 }
 
+/** The words as one statement, for a transaction of the caller's (a word already stored is replaced whole). */
+export function insertWordsStatement(words: readonly Word[]): SqlStatement {
+  return { sql: INSERT_WORDS, params: [wordRowsJson(words)] };
+}
+
 /**
  * Writes the words in one transaction (a word already stored is replaced whole), then closes
  * the connection. A failed transaction writes nothing and leaves the connection open.
  */
 export async function insertWords(words: readonly Word[]): Promise<void> {
   const db = await initDb();
-  await db.batch([{ sql: INSERT_WORDS, params: [wordRowsJson(words)] }]);
+  await db.batch([insertWordsStatement(words)]);
   await closeDb();
 }
 

@@ -8,6 +8,7 @@ import type { AudioPort, Platform } from './types';
 import { createElementAudioPort } from './web-audio';
 import { webClock } from './web-clock';
 import { preloadGlyphs } from './web-fonts';
+import { webFiles, webStorageInfo } from './web-files';
 import { windowLauncher } from './web-launcher';
 import { localStoragePreferences } from './web-preferences';
 
@@ -52,6 +53,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     random: () => Math.random(),
     persistStorage: requestPersistentStorage,
     preloadGlyphs,
+    storageInfo: webStorageInfo,
+    files: webFiles,
   };
 }
 

@@ -14,6 +14,10 @@ export type {
   AudioPort,
   Launcher,
   Logger,
+  OutgoingFile,
+  SaveOutcome,
+  FilePort,
+  StorageInfo,
 } from './types';
 
 let current: Platform | undefined;

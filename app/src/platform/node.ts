@@ -1,5 +1,22 @@
 import { nodeSqliteDriver, type NodeSqliteDriver } from './node-sqlite';
-import type { AudioPort, Clock, Launcher, Platform, PreferencesBackend } from './types';
+import type {
+  AudioPort,
+  Clock,
+  FilePort,
+  Launcher,
+  OutgoingFile,
+  Platform,
+  PreferencesBackend,
+  SaveOutcome,
+  StorageInfo,
+} from './types';
+
+/** The file port in Node: keeps every file handed over. */
+export interface NodeFiles extends FilePort {
+  readonly saved: OutgoingFile[];
+  /** What the next saves report (default "downloaded"). */
+  outcome: SaveOutcome;
+}
 
 /** The audio port in Node: records what it was asked to do. */
 export interface NodeAudio extends AudioPort {
@@ -35,6 +52,9 @@ export type NodePlatform = Platform & {
   audioPort: NodeAudio;
   /** Every text passed to preloadGlyphs, in order. */
   preloaded: string[];
+  files: NodeFiles;
+  /** What storageInfo() answers; tests change it. */
+  storage: StorageInfo;
   /** Closes every database connection; for test clean-up. */
   closeAll(): void;
 };
@@ -90,7 +110,16 @@ export function nodePlatform(dir: string): NodePlatform {
   const preferencesBackend = memoryPreferences();
   const audioPort = recordingAudio();
   let random: () => number = Math.random;
-  return {
+  const saved: OutgoingFile[] = [];
+  const files: NodeFiles = {
+    saved,
+    outcome: 'downloaded',
+    save(file) {
+      if (this.outcome !== 'cancelled') saved.push(file);
+      return Promise.resolve(this.outcome);
+    },
+  };
+  const platform: NodePlatform = {
     sqlite,
     opened: sqlite.opened,
     preferences: () => Promise.resolve(preferencesBackend),
@@ -122,5 +151,9 @@ export function nodePlatform(dir: string): NodePlatform {
       return Promise.resolve();
     },
     preloaded,
+    storage: { persisted: false, evictedUnlessInstalled: false },
+    storageInfo: () => Promise.resolve({ ...platform.storage }),
+    files,
   };
+  return platform;
 }

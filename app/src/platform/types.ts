@@ -87,6 +87,36 @@ export interface Logger {
   debug(line: string): void;
 }
 
+/** A file the app hands to the learner (a backup). */
+export interface OutgoingFile {
+  name: string;
+  /** MIME type. */
+  type: string;
+  text: string;
+}
+
+/** How a file left the app: through the share sheet, as a download, or not (the learner cancelled). */
+export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface FilePort {
+  /**
+   * Hands the file over: the share sheet on a phone (Web Share with files), a download
+   * elsewhere. Rejects when neither works.
+   */
+  save(file: OutgoingFile): Promise<SaveOutcome>;
+}
+
+/** What the browser does with the app's storage. */
+export interface StorageInfo {
+  /** Kept from eviction; null where the browser cannot tell. */
+  persisted: boolean | null;
+  /**
+   * The browser keeps a site's data only for a limited time without a visit unless the app is
+   * added to the Home Screen (Safari on iPhone and iPad), and it is not.
+   */
+  evictedUnlessInstalled: boolean;
+}
+
 export interface Platform {
   sqlite: SqliteDriver;
   preferences(): Promise<PreferencesBackend>;
@@ -106,4 +136,7 @@ export interface Platform {
    * are, or cannot be). Never rejects.
    */
   preloadGlyphs(texts: readonly string[]): Promise<void>;
+  /** Whether storage is persisted and how the browser treats it; never rejects. */
+  storageInfo(): Promise<StorageInfo>;
+  files: FilePort;
 }

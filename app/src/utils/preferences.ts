@@ -18,9 +18,39 @@ export const PreferenceKeys = {
   lostWordbookName: 'lostWordbookName',
   /** "system", "light" or "dark": the colour theme chosen in the settings (absent: system). */
   themeMode: 'themeMode',
+  /** App time (seconds) of the last backup the learner saved. */
+  lastBackupAt: 'lastBackupAt',
+  /** Set once the note about browsers that keep data only for installed apps was shown. */
+  installNoteShown: 'installNoteShown',
 } as const;
 
-type Kind = 'string' | 'int' | 'bool';
+/**
+ * Keys that belong to this device rather than to the learner's choices: a backup leaves them
+ * out. The saved wordbook choice travels as the backup's own choice record.
+ */
+const DEVICE_KEYS: ReadonlySet<string> = new Set([
+  'wordbookId',
+  'wordbookName',
+  'wordbookDescription',
+  'wordbookKanjiAmount',
+  'wordbookVocabularyAmount',
+  'wordbookImagePath',
+  'wordbookCreator',
+  'wordbookShortDescription',
+  'undoOffer',
+  'lostWordbookName',
+  'lastBackupAt',
+  'installNoteShown',
+]);
+
+/** The learner's settings that a backup carries (every typed key not tied to this device). */
+export function backedUpPreferenceKeys(): string[] {
+  return Object.values(PreferenceKeys).filter((key) => !DEVICE_KEYS.has(key));
+}
+
+export type StoredType = 'string' | 'int' | 'bool';
+
+type Kind = StoredType;
 interface Stored {
   type: Kind;
   value: unknown;
@@ -122,6 +152,30 @@ export class Preferences {
   setBool(key: string, value: boolean): Promise<void> {
     if (typeof value !== 'boolean') throw new TypeError(`Preference "${key}" must be a boolean`);
     return this.write(key, 'bool', value);
+  }
+
+  /** The value under `key` with its type, whatever the type; nothing when absent or unreadable. */
+  getStored(key: string): { type: Kind; value: string | number | boolean } | undefined {
+    const raw = this.backend.getItem(key);
+    if (raw === null) return undefined;
+    try {
+      const stored = JSON.parse(raw) as Partial<Stored> | null;
+      const { type, value } = stored ?? {};
+      if (type === 'string' && typeof value === 'string') return { type, value };
+      if (type === 'int' && Number.isSafeInteger(value)) return { type, value: value as number };
+      if (type === 'bool' && typeof value === 'boolean') return { type, value };
+    } catch {
+      // Unreadable: as good as absent.
+    }
+    return undefined;
+  }
+
+  /** Writes a value of the given type, checked like the typed setters. */
+  setStored(key: string, type: Kind, value: string | number | boolean): Promise<void> {
+    if (type === 'string' && typeof value === 'string') return this.setString(key, value);
+    if (type === 'int' && typeof value === 'number') return this.setInt(key, value);
+    if (type === 'bool' && typeof value === 'boolean') return this.setBool(key, value);
+    throw new TypeError(`Preference "${key}": a ${typeof value} is not a ${type}`);
   }
 
   containsKey(key: string): boolean {

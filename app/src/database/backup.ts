@@ -1,0 +1,142 @@
+import type { BackupData, BackupTask, BackupWordbook } from '../models/backup';
+import type { Word } from '../models/word';
+import type { SqlStatement, SqliteConnection } from '../platform';
+import { allEntries, insertEntries, switchEntry } from './review-log';
+import { insertWordsStatement } from './word';
+
+const TASK_COLUMNS = [
+  'word',
+  'wordbook',
+  'memory_stage',
+  'next_view_time',
+  'is_done',
+  'is_new_task',
+  'last_viewed',
+  'remembered_last_time',
+] as const;
+
+/** The state columns a restore may carry over (all but the word and its wordbook). */
+const STATE_COLUMNS = TASK_COLUMNS.slice(2);
+
+const WORDBOOK_COLUMNS =
+  'id, name, description, short_description, creator, kanji_amount, vocabulary_amount, image_path';
+
+/**
+ * Everything of the database that a backup holds: every task by its word, the catalogue entries
+ * of the wordbooks that have tasks, and the whole review log. The reads go to the driver in one
+ * call, so no write lands between them.
+ */
+export async function readBackupRows(
+  db: SqliteConnection,
+): Promise<Pick<BackupData, 'tasks' | 'wordbooks' | 'entries'>> {
+  const [tasks, wordbooks] = await db.queryEach([
+    { sql: `SELECT ${TASK_COLUMNS.join(', ')} FROM tasks ORDER BY id` },
+    {
+      sql:
+        `SELECT ${WORDBOOK_COLUMNS} FROM wordbooks ` +
+        'WHERE id IN (SELECT DISTINCT wordbook FROM tasks) ORDER BY id',
+    },
+  ]);
+  return {
+    tasks: (tasks ?? []).map((row) => ({
+      ...(row as unknown as BackupTask),
+      // Booleans read back as stored; any value other than 0 is true.
+      is_done: row['is_done'] === 0 ? 0 : 1,
+      is_new_task: row['is_new_task'] === 0 ? 0 : 1,
+      remembered_last_time: row['remembered_last_time'] === 0 ? 0 : 1,
+    })),
+    wordbooks: (wordbooks ?? []).map((row) => row as unknown as BackupWordbook),
+    entries: await allEntries(db),
+  };
+}
+
+/** Ids of the wordbooks that have tasks here. */
+export async function wordbooksWithTasks(db: SqliteConnection): Promise<Set<string>> {
+  const rows = await db.query('SELECT DISTINCT wordbook FROM tasks');
+  return new Set(rows.map((row) => String(row['wordbook'])));
+}
+
+/**
+ * When a task's state was last decided: its latest log entry, else its last answer. A task
+ * that neither has (progress from before the log, or a word never answered) counts as older
+ * than any of the file's, so a task of the file always beats a fresh local one.
+ */
+const LOCAL_LATEST =
+  'COALESCE((SELECT MAX(at) FROM review_log WHERE word=tasks.word), tasks.last_viewed, -1)';
+
+export interface MergePlan {
+  data: BackupData;
+  /** Words of wordbooks the device lacks, fetched from the catalogue, to store with new tasks. */
+  words: readonly Word[];
+  /** The wordbook studied here before the restore, if any. */
+  studiedBefore: string | null;
+  /** The wordbook to study after it (the file's choice, when it has tasks here after the restore). */
+  studyAfter: string | null;
+}
+
+/**
+ * The whole restore as one batch, so that it is written whole or not at all:
+ * 1. words of the missing wordbooks, with new tasks (inactive);
+ * 2. for each task of the file: a task that is missing here is added; one that is here takes the
+ *    file's state when the file's latest log entry for the word (or its last answer) is later
+ *    than the local one — this is decided before the file's log is merged;
+ * 3. the file's log entries that are not here yet;
+ * 4. the file's choice switched on (a `switched` entry when it changes the wordbook studied).
+ * A task of a word that has no row in `words` (a word the catalogue no longer has) is left out.
+ */
+export function mergeStatements(plan: MergePlan): SqlStatement[] {
+  const { data, words } = plan;
+  const latest = new Map<string, number>();
+  for (const entry of data.entries) {
+    if (entry.word !== null)
+      latest.set(entry.word, Math.max(latest.get(entry.word) ?? 0, entry.at));
+  }
+  const fileTasks = JSON.stringify(
+    data.tasks.map((task) => [
+      ...TASK_COLUMNS.map((column) => task[column]),
+      latest.get(task.word) ?? task.last_viewed ?? 0,
+    ]),
+  );
+  const fileSelect =
+    'SELECT ' +
+    TASK_COLUMNS.map((column, i) => `json_extract(value, '$[${i}]') AS ${column}`).join(', ') +
+    `, json_extract(value, '$[${TASK_COLUMNS.length}]') AS latest FROM json_each(?)`;
+  const statements: SqlStatement[] = [];
+  if (words.length > 0) {
+    statements.push(insertWordsStatement(words), {
+      sql:
+        'INSERT OR IGNORE INTO tasks(word, wordbook, is_active) ' +
+        "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), FALSE " +
+        'FROM json_each(?) ORDER BY json_each.key',
+      params: [JSON.stringify(words.map((w) => [w.id, w.wordbook]))],
+    });
+  }
+  statements.push(
+    {
+      sql:
+        `UPDATE tasks SET ${STATE_COLUMNS.map((c) => `${c}=f.${c}`).join(', ')} ` +
+        `FROM (${fileSelect}) AS f WHERE tasks.word=f.word AND f.latest>${LOCAL_LATEST} ` +
+        `AND (${STATE_COLUMNS.map((c) => `tasks.${c} IS NOT f.${c}`).join(' OR ')})`,
+      params: [fileTasks],
+    },
+    {
+      sql:
+        `INSERT INTO tasks(${TASK_COLUMNS.join(', ')}, is_active) ` +
+        `SELECT ${TASK_COLUMNS.map((c) => `f.${c}`).join(', ')}, FALSE FROM (${fileSelect}) AS f ` +
+        'WHERE EXISTS(SELECT 1 FROM words WHERE id=f.word) ' +
+        'AND NOT EXISTS(SELECT 1 FROM tasks WHERE word=f.word)',
+      params: [fileTasks],
+    },
+    insertEntries(data.entries),
+  );
+  if (plan.studyAfter !== null) {
+    statements.push({
+      sql: 'UPDATE tasks SET is_active=(wordbook=?) WHERE is_active IS NOT (wordbook=?)',
+      params: [plan.studyAfter, plan.studyAfter],
+    });
+    if (plan.studiedBefore !== plan.studyAfter) {
+      statements.push(switchEntry(plan.studiedBefore, plan.studyAfter));
+    }
+  }
+  return statements;
+}

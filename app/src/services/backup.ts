@@ -1,0 +1,195 @@
+/**
+ * Backing progress up to a file and restoring it, on this device or another. The file is JSON
+ * lines (see `models/backup.ts`): readable anywhere, checked line by line, and a file cut short
+ * is told apart from a whole one.
+ */
+
+import { mergeStatements, readBackupRows, wordbooksWithTasks } from '../database/backup';
+import { oldestAnswerAfter } from '../database/review-log';
+import { initDb, now } from '../database/utilities';
+import {
+  BackupFileError,
+  decodeBackup,
+  encodeBackup,
+  type BackupData,
+  type BackupWordbook,
+} from '../models/backup';
+import type { Word } from '../models/word';
+import { Wordbook } from '../models/wordbook';
+import { getPlatform, type SaveOutcome } from '../platform';
+import { backedUpPreferenceKeys, PreferenceKeys, Preferences } from '../utils/preferences';
+import { fetchAllWordbooks } from '../web/wordbook';
+
+export { BackupFileError };
+
+/** A backup is suggested once answers have gone this long without one. */
+export const BACKUP_SUGGESTED_AFTER_S = 14 * 86_400;
+
+/** "zeli-backup-2026-12-20.txt": the app and the day, in the learner's time zone. */
+export function backupFileName(atMs: number): string {
+  const day = new Date(atMs);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `zeli-backup-${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}.txt`;
+}
+
+/** The backup of everything as it is now: tasks, review log, the choice and the settings. */
+export async function makeBackup(): Promise<{ name: string; text: string }> {
+  const db = await initDb();
+  const rows = await readBackupRows(db);
+  const prefs = await Preferences.getInstance();
+  const choice = prefs.getString(PreferenceKeys.wordbookId) ?? null;
+  const wordbooks = [...rows.wordbooks];
+  // The chosen wordbook travels even if the catalogue copy was never saved here.
+  if (choice !== null && !wordbooks.some((w) => w.id === choice)) {
+    const saved = await Wordbook.readFromPrefs().catch(() => undefined);
+    if (saved) wordbooks.push(toBackupWordbook(saved));
+  }
+  const preferences = backedUpPreferenceKeys().flatMap((key) => {
+    const stored = prefs.getStored(key);
+    return stored ? [{ key, ...stored }] : [];
+  });
+  const data: BackupData = {
+    createdAt: now(),
+    wordbooks,
+    tasks: rows.tasks,
+    entries: rows.entries,
+    choice: wordbooks.some((w) => w.id === choice) ? choice : null,
+    preferences,
+  };
+  return { name: backupFileName(getPlatform().clock.nowMs()), text: encodeBackup(data) };
+}
+
+function toBackupWordbook(w: Wordbook): BackupWordbook {
+  return {
+    id: w.id,
+    name: w.name,
+    description: w.description,
+    short_description: w.shortDescription,
+    creator: w.creator,
+    kanji_amount: w.kanjiAmount,
+    vocabulary_amount: w.vocabularyAmount,
+    image_path: w.imagePath,
+  };
+}
+
+function fromBackupWordbook(w: BackupWordbook): Wordbook {
+  return new Wordbook(
+    w.name,
+    w.description,
+    w.kanji_amount,
+    w.vocabulary_amount,
+    w.image_path,
+    w.id,
+    w.creator,
+    w.short_description,
+  );
+}
+
+/**
+ * "Back up progress": makes the file and hands it over (share sheet on a phone, a download
+ * elsewhere). The date of the backup is kept unless the learner cancelled.
+ */
+export async function backUpProgress(): Promise<SaveOutcome> {
+  const { name, text } = await makeBackup();
+  const outcome = await getPlatform().files.save({ name, type: 'text/plain', text });
+  if (outcome !== 'cancelled') {
+    const prefs = await Preferences.getInstance();
+    await prefs.setInt(PreferenceKeys.lastBackupAt, now());
+  }
+  return outcome;
+}
+
+export interface BackupStatus {
+  /** App time (seconds) of the last backup, if any. */
+  lastBackupAt: number | undefined;
+  /** Answers have gone unbacked-up for 14 days or more. */
+  suggested: boolean;
+}
+
+/** When the last backup was, and whether one is due: the oldest answer since is 14 days old. */
+export async function backupStatus(): Promise<BackupStatus> {
+  const prefs = await Preferences.getInstance();
+  const lastBackupAt = prefs.getInt(PreferenceKeys.lastBackupAt);
+  const oldest = await oldestAnswerAfter(await initDb(), lastBackupAt ?? -1);
+  const suggested = oldest !== undefined && now() - oldest >= BACKUP_SUGGESTED_AFTER_S;
+  return { lastBackupAt, suggested };
+}
+
+export interface RestoreProgress {
+  /** Called with a line for the loading overlay at each step. */
+  status?(text: string): void;
+}
+
+export interface RestoreSummary {
+  /** Wordbooks imported from the catalogue because this device lacked them. */
+  imported: string[];
+  /** The wordbook studied after the restore, if the file named one. */
+  chosen: Wordbook | null;
+}
+
+/** Wordbooks the file names that the catalogue no longer has. */
+export class MissingWordbookError extends Error {
+  constructor(readonly names: readonly string[]) {
+    super(
+      `The catalogue no longer has ${names.map((n) => `"${n}"`).join(', ')}, ` +
+        'so this backup cannot be restored here.',
+    );
+    this.name = 'MissingWordbookError';
+  }
+}
+
+/**
+ * "Restore from backup": reads and checks the whole file, fetches the word lists of the
+ * wordbooks this device lacks, and only then writes, in one transaction: missing words and
+ * tasks, each task's state where the file's is later, the file's log entries not here yet and
+ * the file's choice of wordbook. Restoring the same file again changes nothing.
+ */
+export async function restoreFromBackup(
+  content: string,
+  progress: RestoreProgress = {},
+): Promise<RestoreSummary> {
+  const data = decodeBackup(content);
+  const db = await initDb();
+  const here = await wordbooksWithTasks(db);
+  const missing = data.wordbooks.filter(
+    (w) => !here.has(w.id) && data.tasks.some((t) => t.wordbook === w.id),
+  );
+  const words: Word[] = [];
+  const catalogue = new Map<string, Wordbook>();
+  if (missing.length > 0 || (data.choice !== null && !here.has(data.choice))) {
+    progress.status?.('Reading the catalogue...');
+    for (const entry of await fetchAllWordbooks()) catalogue.set(entry.id, entry);
+    const absent = missing.filter((w) => !catalogue.has(w.id)).map((w) => w.name);
+    if (absent.length > 0) throw new MissingWordbookError(absent);
+    for (const wordbook of missing) {
+      progress.status?.(`Importing ${wordbook.name}...`);
+      const list = await catalogue.get(wordbook.id)!.fetchAllWords();
+      if (list.some((word) => word.wordbook !== wordbook.id)) {
+        throw new TypeError(`The word list of "${wordbook.name}" holds words of another wordbook`);
+      }
+      words.push(...list);
+    }
+  }
+  const prefs = await Preferences.getInstance();
+  const studiedBefore = prefs.getString(PreferenceKeys.wordbookId) ?? null;
+  const willHave = new Set([...here, ...missing.map((w) => w.id)]);
+  const studyAfter = data.choice !== null && willHave.has(data.choice) ? data.choice : null;
+  progress.status?.('Restoring progress...');
+  await db.batch(mergeStatements({ data, words, studiedBefore, studyAfter }));
+
+  let chosen: Wordbook | null = null;
+  if (studyAfter !== null) {
+    const line = data.wordbooks.find((w) => w.id === studyAfter)!;
+    chosen = catalogue.get(studyAfter) ?? fromBackupWordbook(line);
+    if (studiedBefore !== studyAfter) await chosen.saveToPrefs();
+  }
+  const known = new Set(backedUpPreferenceKeys());
+  for (const { key, type, value } of data.preferences) {
+    // Keys this app does not know (from a newer app) are left out, not stored blindly.
+    if (known.has(key)) await prefs.setStored(key, type, value);
+  }
+  // The restored answers are not this session's: nothing of them is offered for undo.
+  await prefs.remove(PreferenceKeys.undoOffer);
+  void getPlatform().persistStorage();
+  return { imported: missing.map((w) => w.name), chosen };
+}

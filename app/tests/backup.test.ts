@@ -1,0 +1,330 @@
+import { describe, expect, it } from 'vitest';
+import {
+  getTaskOfWord,
+  insertTasks,
+  recordAnswerInRun,
+  updateIsDone,
+  updateMemoryStageAndAssignNewReview,
+} from '../src/database/task';
+import { insertWords } from '../src/database/word';
+import { saveWordbooks } from '../src/database/wordbook';
+import { EMPTY_FILE, INCOMPLETE, NEWER_VERSION, NOT_A_BACKUP } from '../src/models/backup';
+import { Wordbook } from '../src/models/wordbook';
+import { setPlatform } from '../src/platform';
+import {
+  BackupFileError,
+  backupStatus,
+  backUpProgress,
+  makeBackup,
+  restoreFromBackup,
+} from '../src/services/backup';
+import { Preferences } from '../src/utils/preferences';
+import { catalogueServer } from './support/catalogue';
+import { makeWords, sql } from './support/fixtures';
+import { freshPlatform, T0_MS, type TestPlatform } from './support/platform';
+
+const T0 = T0_MS / 1000;
+const DAY = 86_400;
+const catalogue = catalogueServer();
+const BOOKS = [
+  { id: 'wb1', name: 'Book One', words: makeWords(3, 'wb1') },
+  { id: 'wb2', name: 'Book Two', words: makeWords(2, 'wb2') },
+];
+catalogue.books.push(...BOOKS);
+
+function wordbookOf(id: string): Wordbook {
+  const book = BOOKS.find((b) => b.id === id)!;
+  return new Wordbook(book.name, `About ${book.name}`, 1, book.words.length, 'cover.png', id);
+}
+
+/** Makes this device study `id`, as the choosing screen would on a first choice. */
+async function study(id: string): Promise<void> {
+  const words = BOOKS.find((b) => b.id === id)!.words;
+  await saveWordbooks([wordbookOf(id)]);
+  await sql('UPDATE tasks SET is_active=FALSE');
+  await insertWords(words);
+  await insertTasks(words);
+  await wordbookOf(id).saveToPrefs();
+}
+
+/** A device: its own database directory, preferences store and clock. */
+async function device(): Promise<TestPlatform> {
+  return freshPlatform();
+}
+
+function on(platform: TestPlatform, at = T0): TestPlatform {
+  setPlatform(platform);
+  platform.clock.set(at * 1000);
+  return platform;
+}
+
+type Step = 'remember' | 'forget' | 'done';
+
+async function act(word: string, step: Step): Promise<void> {
+  const task = (await getTaskOfWord(word))!;
+  if (step === 'remember') await updateMemoryStageAndAssignNewReview(task, task.memoryStage + 1, 2);
+  else if (step === 'forget') await recordAnswerInRun(task, 'forgotten', { owed: 1, forgotten: 1 });
+  else await updateIsDone(task, true);
+}
+
+/** The whole learning state: every task by word, the log, and the learner's choices. */
+async function snapshot() {
+  const prefs = await Preferences.getInstance();
+  return {
+    tasks: await sql(
+      'SELECT word, wordbook, memory_stage, next_view_time, is_done, is_new_task, last_viewed, ' +
+        'remembered_last_time, is_active FROM tasks ORDER BY word',
+    ),
+    log: await sql('SELECT * FROM review_log ORDER BY entry_id'),
+    choice: prefs.getString('wordbookId'),
+    autoPlay: prefs.getBool('audioAutoPlay'),
+  };
+}
+
+const withoutIds = (rows: Record<string, unknown>[]) => rows.map(({ id: _, ...rest }) => rest);
+
+describe('backup and restore', () => {
+  it('carries tasks, log, choice and settings to a new device, and twice changes nothing', async () => {
+    const old = on(await device());
+    await study('wb2');
+    await act('wb2-w0', 'remember');
+    await study('wb1');
+    on(old, T0 + 60);
+    await act('wb1-w0', 'remember');
+    await act('wb1-w1', 'forget');
+    await act('wb1-w2', 'done');
+    await (await Preferences.getInstance()).setBool('audioAutoPlay', true);
+    const before = await snapshot();
+    await backUpProgress();
+    const [file] = old.files.saved;
+    expect(file?.name).toBe('zeli-backup-2024-03-01.txt');
+
+    const fresh = on(await device(), T0 + DAY);
+    catalogue.requests.length = 0;
+    const summary = await restoreFromBackup(file!.text);
+    expect(summary.imported.sort()).toEqual(['Book One', 'Book Two']);
+    expect(summary.chosen?.id).toBe('wb1');
+    const after = await snapshot();
+    expect(after.tasks).toEqual(before.tasks);
+    expect(after.choice).toBe('wb1');
+    expect(after.autoPlay).toBe(true);
+    // The log arrives whole, plus one entry for the switch to the file's choice.
+    expect(withoutIds(after.log.filter((e) => e['kind'] !== 'switched'))).toEqual(
+      withoutIds(before.log.filter((e) => e['kind'] !== 'switched')),
+    );
+    expect(catalogue.requests.filter((r) => r.startsWith('/wordbooks/words')).sort()).toEqual([
+      '/wordbooks/words?wordbook_id=wb1',
+      '/wordbooks/words?wordbook_id=wb2',
+    ]);
+
+    catalogue.requests.length = 0;
+    await restoreFromBackup(file!.text);
+    expect(await snapshot()).toEqual(after);
+    expect(catalogue.requests).toEqual([]);
+    expect(fresh.files.saved).toEqual([]);
+  });
+
+  // Both devices study wb1 from the same start; the file comes from "there", is restored "here".
+  const histories: {
+    name: string;
+    there: [number, Step][];
+    here: [number, Step][];
+    wins: 'there' | 'here';
+  }[] = [
+    {
+      name: 'same word, answered later there',
+      there: [[20, 'remember']],
+      here: [[10, 'forget']],
+      wins: 'there',
+    },
+    {
+      name: 'same word, answered later here',
+      there: [[10, 'remember']],
+      here: [
+        [20, 'remember'],
+        [30, 'remember'],
+      ],
+      wins: 'here',
+    },
+    { name: 'answered there only', there: [[10, 'remember']], here: [], wins: 'there' },
+    { name: 'answered here only', there: [], here: [[10, 'remember']], wins: 'here' },
+    {
+      name: 'done there after an answer here',
+      there: [[30, 'done']],
+      here: [[20, 'remember']],
+      wins: 'there',
+    },
+    {
+      name: 'done here, answered there before',
+      there: [[10, 'remember']],
+      here: [[20, 'done']],
+      wins: 'here',
+    },
+  ];
+
+  it.each(histories)('merges two histories by the later log entry: $name', async (history) => {
+    const there = on(await device());
+    await study('wb1');
+    const here = on(await device());
+    await study('wb1');
+    for (const [at, step] of history.there) {
+      on(there, T0 + at);
+      await act('wb1-w0', step);
+    }
+    for (const [at, step] of history.here) {
+      on(here, T0 + at);
+      await act('wb1-w0', step);
+    }
+    on(there, T0 + 100);
+    const file = await makeBackup();
+    const thereState = (await snapshot()).tasks;
+    on(here, T0 + 100);
+    const hereState = (await snapshot()).tasks;
+    await restoreFromBackup(file.text);
+    const merged = await snapshot();
+    const w0 = (rows: typeof merged.tasks) => rows.find((r) => r['word'] === 'wb1-w0');
+    expect(w0(merged.tasks)).toEqual(w0(history.wins === 'there' ? thereState : hereState));
+    // Every entry of both sides is here once.
+    const entries = new Set(merged.log.map((e) => e['entry_id']));
+    expect(entries.size).toBe(merged.log.length);
+    expect(merged.log).toHaveLength(history.there.length + history.here.length);
+    // Words neither side touched keep their state.
+    expect(merged.tasks.filter((r) => r['word'] !== 'wb1-w0')).toEqual(
+      hereState.filter((r) => r['word'] !== 'wb1-w0'),
+    );
+  });
+
+  it('leaves newer progress alone when an older backup of it is restored', async () => {
+    const phone = on(await device());
+    await study('wb1');
+    await act('wb1-w0', 'remember');
+    const older = await makeBackup();
+    on(phone, T0 + 50);
+    await act('wb1-w0', 'remember');
+    await act('wb1-w1', 'done');
+    const newer = await snapshot();
+    await restoreFromBackup(older.text);
+    expect(await snapshot()).toEqual(newer);
+  });
+});
+
+describe('a file that cannot be restored', () => {
+  /** A device with progress and the text of its backup. */
+  async function withBackup(): Promise<string> {
+    on(await device());
+    await study('wb1');
+    await act('wb1-w0', 'remember');
+    await act('wb1-w1', 'done');
+    return (await makeBackup()).text;
+  }
+
+  const lines = (text: string) => text.trimEnd().split('\n');
+  const edit = (text: string, match: string, change: (line: string) => string) =>
+    lines(text)
+      .map((line) => (line.includes(match) ? change(line) : line))
+      .join('\n');
+
+  const files: [string, (valid: string) => string, string | RegExp][] = [
+    ['an empty file', () => '', EMPTY_FILE],
+    ['blank lines only', () => '\n \n', EMPTY_FILE],
+    ['a file cut inside a line', (v) => v.slice(0, Math.floor(v.length / 2)), INCOMPLETE],
+    ['a file cut at a line end', (v) => lines(v).slice(0, -1).join('\n'), INCOMPLETE],
+    ['a text file', () => 'Shopping list\nmilk\n', NOT_A_BACKUP],
+    [
+      "another app's JSON lines",
+      () => '{"format":"anki-export","version":1}\n{"type":"end"}\n',
+      NOT_A_BACKUP,
+    ],
+    ["another app's JSON", () => '[{"_id":"wb1-w0","word_content":"語0"}]', NOT_A_BACKUP],
+    [
+      'a future version',
+      (v) => edit(v, '"format"', (l) => l.replace('"version":1', '"version":2')),
+      NEWER_VERSION,
+    ],
+    [
+      'a stage given as text',
+      (v) =>
+        edit(v, '"type":"task"', (l) => l.replace(/"memory_stage":(\d)/, '"memory_stage":"$1"')),
+      /line 3\b.*"memory_stage" must be an integer/,
+    ],
+    [
+      'a flag given as true',
+      (v) => edit(v, '"word":"wb1-w1"', (l) => l.replace('"is_done":1', '"is_done":true')),
+      /"is_done" must be an integer/,
+    ],
+    [
+      'an entry of an unknown kind',
+      (v) => edit(v, '"type":"entry"', (l) => l.replace('"kind":"remembered"', '"kind":"cheered"')),
+      /"kind" must be one of/,
+    ],
+    [
+      'a word twice',
+      (v) => {
+        const all = lines(v);
+        const task = all.find((l) => l.includes('"type":"task"'))!;
+        all.splice(all.indexOf(task), 0, task);
+        return all.join('\n').replace(/"lines":\d+/, `"lines":${all.length}`);
+      },
+      /word "wb1-w0" appears twice/,
+    ],
+    [
+      'a log entry twice',
+      (v) => {
+        const all = lines(v);
+        const entry = all.find((l) => l.includes('"type":"entry"'))!;
+        all.splice(all.indexOf(entry), 0, entry);
+        return all.join('\n').replace(/"lines":\d+/, `"lines":${all.length}`);
+      },
+      /log entry "[^"]+" appears twice/,
+    ],
+    [
+      'a task of a wordbook the file does not name',
+      (v) => edit(v, '"type":"wordbook"', (l) => l.replace('"id":"wb1"', '"id":"wbX"')),
+      /wordbook "wb1" is not named before/,
+    ],
+  ];
+
+  it.each(files)('%s: a plain message, nothing changed', async (_, make, message) => {
+    const valid = await withBackup();
+    const before = await snapshot();
+    const error = await restoreFromBackup(make(valid)).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(BackupFileError);
+    expect((error as Error).message).toMatch(message);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('is refused whole when a wordbook it names is gone from the catalogue', async () => {
+    const valid = await withBackup();
+    on(await device());
+    await study('wb2');
+    const before = await snapshot();
+    const text = valid.replaceAll('"wb1', '"wbGone');
+    await expect(restoreFromBackup(text)).rejects.toThrow(/no longer has "Book One"/);
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('the backup reminder', () => {
+  it('shows the last backup and asks for one after 14 days of answers without', async () => {
+    const phone = on(await device());
+    await study('wb1');
+    expect(await backupStatus()).toEqual({ lastBackupAt: undefined, suggested: false });
+    await act('wb1-w0', 'remember');
+    on(phone, T0 + 14 * DAY - 1);
+    expect((await backupStatus()).suggested).toBe(false);
+    on(phone, T0 + 14 * DAY);
+    expect((await backupStatus()).suggested).toBe(true);
+    await backUpProgress();
+    expect(await backupStatus()).toEqual({ lastBackupAt: T0 + 14 * DAY, suggested: false });
+    // A cancelled share keeps nothing.
+    phone.files.outcome = 'cancelled';
+    on(phone, T0 + 15 * DAY);
+    await act('wb1-w1', 'remember');
+    on(phone, T0 + 40 * DAY);
+    await backUpProgress();
+    expect(await backupStatus()).toEqual({ lastBackupAt: T0 + 14 * DAY, suggested: true });
+  });
+});
