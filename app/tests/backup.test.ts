@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   getTaskOfWord,
-  insertTasks,
   recordAnswerInRun,
   updateIsDone,
   updateMemoryStageAndAssignNewReview,
 } from '../src/database/task';
-import { insertWords } from '../src/database/word';
-import { saveWordbooks } from '../src/database/wordbook';
+import { saveWordbooks, switchWordbook, wordbookChosenBefore } from '../src/database/wordbook';
 import { EMPTY_FILE, INCOMPLETE, NEWER_VERSION, NOT_A_BACKUP } from '../src/models/backup';
 import { Wordbook } from '../src/models/wordbook';
 import { setPlatform } from '../src/platform';
@@ -37,13 +35,11 @@ function wordbookOf(id: string): Wordbook {
   return new Wordbook(book.name, `About ${book.name}`, 1, book.words.length, 'cover.png', id);
 }
 
-/** Makes this device study `id`, as the choosing screen would on a first choice. */
+/** Makes this device study `id`, as the choosing screen would. */
 async function study(id: string): Promise<void> {
   const words = BOOKS.find((b) => b.id === id)!.words;
   await saveWordbooks([wordbookOf(id)]);
-  await sql('UPDATE tasks SET is_active=FALSE');
-  await insertWords(words);
-  await insertTasks(words);
+  await switchWordbook(wordbookOf(id), (await wordbookChosenBefore(id)) ? null : words);
   await wordbookOf(id).saveToPrefs();
 }
 
@@ -187,7 +183,11 @@ describe('backup and restore', () => {
     // Every entry of both sides is here once.
     const entries = new Set(merged.log.map((e) => e['entry_id']));
     expect(entries.size).toBe(merged.log.length);
-    expect(merged.log).toHaveLength(history.there.length + history.here.length);
+    // Each side's answers, and each side's own first choice of wb1.
+    expect(merged.log.filter((e) => e['kind'] !== 'switched')).toHaveLength(
+      history.there.length + history.here.length,
+    );
+    expect(merged.log.filter((e) => e['kind'] === 'switched')).toHaveLength(2);
     // Words neither side touched keep their state.
     expect(merged.tasks.filter((r) => r['word'] !== 'wb1-w0')).toEqual(
       hereState.filter((r) => r['word'] !== 'wb1-w0'),

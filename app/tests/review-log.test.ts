@@ -4,7 +4,6 @@ import { migrations } from '../src/database/migrations';
 import {
   allEntries,
   latestUndoable,
-  switchEntry,
   undoEntry,
   UndoUnavailableError,
 } from '../src/database/review-log';
@@ -20,6 +19,8 @@ import {
 } from '../src/database/task';
 import { initDb } from '../src/database/utilities';
 import { insertWords } from '../src/database/word';
+import { switchWordbook } from '../src/database/wordbook';
+import { Wordbook } from '../src/models/wordbook';
 import { DONE_KINDS } from '../src/models/review-entry';
 import type { Task } from '../src/models/task';
 import type { SqlRow } from '../src/platform';
@@ -150,16 +151,24 @@ describe('the review log', () => {
     expect(await sql('SELECT kind FROM review_log')).toEqual([{ kind: 'marked_done' }]);
   });
 
-  it('logs a wordbook switch with the wordbook left', async () => {
+  it('logs a wordbook switch with the wordbook left, in the switch itself', async () => {
     await freshPlatform();
+    const book = (id: string) => new Wordbook(id, '', 0, 0, 'cover.png', id);
+    await switchWordbook(book('wb1'), makeWords(2, 'wb1'));
+    await switchWordbook(book('wb2'), makeWords(2, 'wb2'));
+    await switchWordbook(book('wb2'), null);
+    await switchWordbook(book('wb1'), null);
     const db = await initDb();
-    await db.batch([switchEntry(null, 'wb1'), switchEntry('wb1', 'wb2')]);
     expect(
       (await allEntries(db)).map((e) => [e.kind, e.fromWordbook, e.wordbook, e.word, e.at]),
     ).toEqual([
       ['switched', null, 'wb1', null, T0],
       ['switched', 'wb1', 'wb2', null, T0],
+      ['switched', 'wb2', 'wb1', null, T0],
     ]);
+    // A switch that fails writes no entry.
+    await expect(switchWordbook(book('wb3'), makeWords(1, 'wb1'))).rejects.toThrow();
+    expect(await allEntries(db)).toHaveLength(3);
   });
 
   it('is added to a file of the first version with its progress kept', async () => {

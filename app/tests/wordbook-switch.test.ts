@@ -53,11 +53,12 @@ describe('the wordbook switch', () => {
     const batchesBefore = platform.statements.length;
 
     expect(await chooseWordbook(B)).toBe('imported');
-    // Everything the switch writes went to the driver as one batch (one transaction).
+    // Everything the switch writes went to the driver as one batch (one transaction): words,
+    // tasks, the leftover clean-up, the review-log entry, the switch-over and the choice.
     const written = platform.statements
       .slice(batchesBefore)
       .filter((s) => /^(INSERT|UPDATE|DELETE)/.test(s) && !s.includes('INTO wordbooks'));
-    expect(written).toHaveLength(5);
+    expect(written).toHaveLength(6);
 
     expect(await sql('SELECT wordbook, is_active, COUNT(*) AS n FROM tasks GROUP BY 1, 2')).toEqual(
       [

@@ -1,8 +1,11 @@
 import type { BackupData, BackupTask, BackupWordbook } from '../models/backup';
 import type { Word } from '../models/word';
+import type { Wordbook } from '../models/wordbook';
 import type { SqlStatement, SqliteConnection } from '../platform';
-import { allEntries, insertEntries, switchEntry } from './review-log';
-import { insertWordsStatement } from './word';
+import { allEntries, insertEntries } from './review-log';
+import { insertNewTasksStatement } from './task';
+import { insertNewWordsStatement } from './word';
+import { activateOnlyStatement, switchStatements } from './wordbook';
 
 const TASK_COLUMNS = [
   'word',
@@ -71,17 +74,18 @@ export interface MergePlan {
   /** The wordbook studied here before the restore, if any. */
   studiedBefore: string | null;
   /** The wordbook to study after it (the file's choice, when it has tasks here after the restore). */
-  studyAfter: string | null;
+  studyAfter: Wordbook | null;
 }
 
 /**
  * The whole restore as one batch, so that it is written whole or not at all:
- * 1. words of the missing wordbooks, with new tasks (inactive);
+ * 1. words of the missing wordbooks, with new tasks (any id already on the device fails it);
  * 2. for each task of the file: a task that is missing here is added; one that is here takes the
  *    file's state when the file's latest log entry for the word (or its last answer) is later
  *    than the local one — this is decided before the file's log is merged;
  * 3. the file's log entries that are not here yet;
- * 4. the file's choice switched on (a `switched` entry when it changes the wordbook studied).
+ * 4. the file's choice switched on and recorded (a `switched` entry when it changes the book
+ *    studied); without one, the book studied before stays the only one switched on.
  * A task of a word that has no row in `words` (a word the catalogue no longer has) is left out.
  */
 export function mergeStatements(plan: MergePlan): SqlStatement[] {
@@ -103,13 +107,18 @@ export function mergeStatements(plan: MergePlan): SqlStatement[] {
     `, json_extract(value, '$[${TASK_COLUMNS.length}]') AS latest FROM json_each(?)`;
   const statements: SqlStatement[] = [];
   if (words.length > 0) {
-    statements.push(insertWordsStatement(words), {
-      sql:
-        'INSERT OR IGNORE INTO tasks(word, wordbook, is_active) ' +
-        "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), FALSE " +
-        'FROM json_each(?) ORDER BY json_each.key',
-      params: [JSON.stringify(words.map((w) => [w.id, w.wordbook]))],
-    });
+    const books = [...new Set(words.map((w) => w.wordbook))];
+    statements.push(
+      // Words an earlier, unfinished import left behind without tasks give way to the new list.
+      {
+        sql:
+          'DELETE FROM words WHERE wordbook IN (SELECT value FROM json_each(?)) AND NOT EXISTS ' +
+          '(SELECT 1 FROM tasks WHERE tasks.word = words.id)',
+        params: [JSON.stringify(books)],
+      },
+      insertNewWordsStatement(words),
+      insertNewTasksStatement(words),
+    );
   }
   statements.push(
     {
@@ -130,13 +139,9 @@ export function mergeStatements(plan: MergePlan): SqlStatement[] {
     insertEntries(data.entries),
   );
   if (plan.studyAfter !== null) {
-    statements.push({
-      sql: 'UPDATE tasks SET is_active=(wordbook=?) WHERE is_active IS NOT (wordbook=?)',
-      params: [plan.studyAfter, plan.studyAfter],
-    });
-    if (plan.studiedBefore !== plan.studyAfter) {
-      statements.push(switchEntry(plan.studiedBefore, plan.studyAfter));
-    }
+    statements.push(...switchStatements(plan.studyAfter));
+  } else if (words.length > 0) {
+    statements.push(activateOnlyStatement(plan.studiedBefore));
   }
   return statements;
 }

@@ -100,13 +100,18 @@ export async function writeTaskChange(db: SqliteConnection, change: TaskChange):
   return (logged?.changes ?? 0) > 0;
 }
 
-/** The log row of a wordbook switch, for the switch's own transaction. */
-export function switchEntry(from: string | null, to: string): SqlStatement {
+/**
+ * The log row of a switch to `to`, for the switch's own transaction, to run before the choice
+ * is recorded: it names the wordbook recorded as chosen until then (none on a first choice), and
+ * is not written when `to` is that wordbook already.
+ */
+export function switchEntry(to: string): SqlStatement {
   return {
     sql:
       'INSERT INTO review_log(entry_id, at, kind, wordbook, from_wordbook) ' +
-      "VALUES (?, ?, 'switched', ?, ?)",
-    params: [newEntryId(), now(), to, from],
+      "SELECT ?, ?, 'switched', ?, (SELECT id FROM chosen_wordbook WHERE slot=1) " +
+      'WHERE NOT EXISTS(SELECT 1 FROM chosen_wordbook WHERE slot=1 AND id=?)',
+    params: [newEntryId(), now(), to, to],
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Word } from '../models/word';
 import { Wordbook } from '../models/wordbook';
 import type { SqlRow, SqlStatement } from '../platform';
+import { switchEntry } from './review-log';
 import { insertNewTasksStatement } from './task';
 import { initDb } from './utilities';
 import { insertNewWordsStatement } from './word';
@@ -106,7 +107,7 @@ export async function getChosenWordbook(): Promise<Wordbook | null> {
 }
 
 /** Switches on the tasks of `wordbookId` and off every other task; null switches all off. */
-function activateOnlyStatement(wordbookId: string | null): SqlStatement {
+export function activateOnlyStatement(wordbookId: string | null): SqlStatement {
   return {
     // Only rows whose flag changes are written.
     sql:
@@ -114,6 +115,14 @@ function activateOnlyStatement(wordbookId: string | null): SqlStatement {
       'WHERE (is_active != 0) != (wordbook IS ?)',
     params: [wordbookId, wordbookId],
   };
+}
+
+/**
+ * Switches the tasks over to `chosen` and records the choice, with the review-log entry of the
+ * switch (none when `chosen` is the recorded choice already), for one transaction.
+ */
+export function switchStatements(chosen: Wordbook): SqlStatement[] {
+  return [switchEntry(chosen.id), activateOnlyStatement(chosen.id), recordChoiceStatement(chosen)];
 }
 
 function recordChoiceStatement(chosen: Wordbook): SqlStatement {
@@ -157,7 +166,7 @@ export async function switchWordbook(
       insertNewTasksStatement(words),
     );
   }
-  statements.push(activateOnlyStatement(chosen.id), recordChoiceStatement(chosen));
+  statements.push(...switchStatements(chosen));
   await db.batch(statements);
 }
 

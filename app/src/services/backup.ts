@@ -5,6 +5,7 @@
  */
 
 import { mergeStatements, readBackupRows, wordbooksWithTasks } from '../database/backup';
+import { getChosenWordbook, wordsOfOtherWordbooks } from '../database/wordbook';
 import { oldestAnswerAfter } from '../database/review-log';
 import { initDb, now } from '../database/utilities';
 import {
@@ -15,6 +16,7 @@ import {
   type BackupWordbook,
 } from '../models/backup';
 import type { Word } from '../models/word';
+import { RefusedDataError } from '../models/refusal';
 import { Wordbook } from '../models/wordbook';
 import { getPlatform, type SaveOutcome } from '../platform';
 import { backedUpPreferenceKeys, PreferenceKeys, Preferences } from '../utils/preferences';
@@ -169,19 +171,33 @@ export async function restoreFromBackup(
       }
       words.push(...list);
     }
+    const foreign = await wordsOfOtherWordbooks(
+      words.map((w) => w.id),
+      '',
+    );
+    const clash = foreign.find((f) => !missing.some((w) => w.id === f.wordbook));
+    if (clash) {
+      throw new RefusedDataError(
+        'This backup cannot be restored here: some of its words belong to another wordbook on this device.',
+        `restore refused: word "${clash.id}" is held by "${clash.wordbook}"`,
+      );
+    }
   }
   const prefs = await Preferences.getInstance();
-  const studiedBefore = prefs.getString(PreferenceKeys.wordbookId) ?? null;
+  const studiedBefore = (await getChosenWordbook())?.id ?? null;
   const willHave = new Set([...here, ...missing.map((w) => w.id)]);
-  const studyAfter = data.choice !== null && willHave.has(data.choice) ? data.choice : null;
+  const choiceLine =
+    data.choice !== null && willHave.has(data.choice)
+      ? data.wordbooks.find((w) => w.id === data.choice)
+      : undefined;
+  const chosen = choiceLine
+    ? (catalogue.get(choiceLine.id) ?? fromBackupWordbook(choiceLine))
+    : null;
   progress.status?.('Restoring progress...');
-  await db.batch(mergeStatements({ data, words, studiedBefore, studyAfter }));
-
-  let chosen: Wordbook | null = null;
-  if (studyAfter !== null) {
-    const line = data.wordbooks.find((w) => w.id === studyAfter)!;
-    chosen = catalogue.get(studyAfter) ?? fromBackupWordbook(line);
-    if (studiedBefore !== studyAfter) await chosen.saveToPrefs();
+  await db.batch(mergeStatements({ data, words, studiedBefore, studyAfter: chosen }));
+  if (chosen !== null && studiedBefore !== chosen.id) {
+    await chosen.saveToPrefs();
+    await prefs.remove(PreferenceKeys.lostWordbookName);
   }
   const known = new Set(backedUpPreferenceKeys());
   for (const { key, type, value } of data.preferences) {
