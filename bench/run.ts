@@ -16,6 +16,7 @@ const BENCHES: Bench[] = [
   { name: 'store', module: './store.ts', exportName: 'benchStore' },
   { name: 'commits', module: './commits.ts', exportName: 'benchCommitModes' },
   { name: 'server', module: './server.ts', exportName: 'benchServer' },
+  { name: 'reports', module: './reports.ts', exportName: 'benchReports' },
   { name: 'word list', module: './wordlist.ts', exportName: 'benchWordlist' },
   { name: 'study', module: './study.ts', exportName: 'benchStudy' },
   { name: 'cold start', module: './cold-start.ts', exportName: 'benchColdStart' },
