@@ -79,7 +79,7 @@ export default defineConfig(({ mode }) => {
         input: pages(e2e),
       },
     },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@journeyapps/wa-sqlite'] },
     worker: { format: 'es' },
   };
 });

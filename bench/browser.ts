@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../catalogue/src/server';
+import { E2E_DISABLED_BACKENDS_KEY } from '../app/src/platform/backend-record';
+import type { BackendName } from '../app/src/platform/sqlite-protocol';
 import type { HarnessStartup } from '../app/src/harness/types';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -48,7 +50,12 @@ export interface HarnessSession {
  * memory behind a synchronous IPC per file operation, about 1 ms each, which would measure the
  * test setup rather than the app.
  */
-export async function openHarnessPage(): Promise<HarnessSession> {
+export async function openHarnessPage(
+  storage: { backend: BackendName; disable: readonly BackendName[] } = {
+    backend: 'opfs-sahpool',
+    disable: [],
+  },
+): Promise<HarnessSession> {
   ensureE2eBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-server-'));
   const server = await buildServer({
@@ -65,10 +72,17 @@ export async function openHarnessPage(): Promise<HarnessSession> {
   });
   const page: Page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.addInitScript(
+    ({ key, list }) => window.localStorage.setItem(key, JSON.stringify(list)),
+    { key: E2E_DISABLED_BACKENDS_KEY, list: storage.disable },
+  );
   await page.goto(`http://127.0.0.1:${address.port}/harness.html`);
   await page.waitForFunction(() => window.zeliHarnessReady !== undefined);
   const startup = await page.evaluate(() => window.zeliHarnessReady as Promise<HarnessStartup>);
   if (!startup.ok) throw new Error(`Harness failed: ${startup.name}: ${startup.message}`);
+  if (startup.backend !== storage.backend) {
+    throw new Error(`The harness runs on ${startup.backend}, not ${storage.backend}`);
+  }
   return {
     page,
     async close() {

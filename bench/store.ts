@@ -1,8 +1,8 @@
 /**
- * The store in Chromium (sqlite-wasm, opfs-sahpool, through the worker) against the
- * store in Node (better-sqlite3), measured in one run on this machine with the same
- * workload code (app/src/harness/store-bench.ts). The two sides take turns, round
- * by round, so a change in the machine's load falls on both.
+ * The store in Chromium (through the worker: sqlite-wasm on opfs-sahpool, and the
+ * IndexedDB fallback) against the store in Node (better-sqlite3), measured in one run on
+ * this machine with the same workload code (app/src/harness/store-bench.ts). The sides
+ * take turns, round by round, so a change in the machine's load falls on all of them.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,10 +56,16 @@ function nodeSide(): Side {
   };
 }
 
-async function browserSide(): Promise<Side> {
-  const { page, close } = await openHarnessPage();
+/** The browser's two backends: the sahpool VFS, and the IndexedDB fallback (sahpool switched off). */
+const BROWSER_BACKENDS = [
+  { label: 'Chromium, sqlite-wasm on opfs-sahpool', backend: 'opfs-sahpool', disable: [] },
+  { label: 'Chromium, wa-sqlite on IndexedDB', backend: 'indexeddb', disable: ['opfs-sahpool'] },
+] as const;
+
+async function browserSide(which: (typeof BROWSER_BACKENDS)[number]): Promise<Side> {
+  const { page, close } = await openHarnessPage(which);
   return {
-    label: 'Chromium, sqlite-wasm',
+    label: which.label,
     benchImport: (words) => page.evaluate((n) => window.zeliStoreBench!.benchImport(n, 1), words),
     seedQueryDatabase: () => page.evaluate(() => window.zeliStoreBench!.seedQueryDatabase()),
     markStudied: () => page.evaluate(() => window.zeliStoreBench!.markStudied()),
@@ -74,35 +80,31 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-interface Samples {
-  browser: number[];
-  native: number[];
-}
+/** Samples of one operation: the native side first, then each browser backend. */
+type Samples = number[][];
 
-async function importSamples(browser: Side, node: Side): Promise<Samples> {
-  const samples: Samples = { browser: [], native: [] };
+async function importSamples(sides: readonly Side[]): Promise<Samples> {
+  const samples: Samples = sides.map(() => []);
   for (let round = 0; round < IMPORT_ROUNDS; round++) {
-    samples.native.push(...(await node.benchImport(IMPORT_WORDS)).runs);
-    samples.browser.push(...(await browser.benchImport(IMPORT_WORDS)).runs);
+    for (const [i, side] of sides.entries()) {
+      samples[i]!.push(...(await side.benchImport(IMPORT_WORDS)).runs);
+    }
   }
   return samples;
 }
 
-async function querySamples(browser: Side, node: Side): Promise<Record<QueryName, Samples>> {
+async function querySamples(sides: readonly Side[]): Promise<Record<QueryName, Samples>> {
   const samples = Object.fromEntries(
-    QUERIES.map(({ name }) => [name, { browser: [], native: [] } as Samples]),
+    QUERIES.map(({ name }) => [name, sides.map((): number[] => [])]),
   ) as Record<QueryName, Samples>;
   for (let round = 0; round < QUERY_ROUNDS; round++) {
-    for (const [side, key] of [
-      [node, 'native'],
-      [browser, 'browser'],
-    ] as const) {
+    for (const [i, side] of sides.entries()) {
       const timings = await side.benchQueries(QUERY_RUNS_PER_ROUND);
       for (const { name, size } of QUERIES) {
         if (timings.counts[name] !== size) {
           throw new Error(`${side.label}: ${name} yielded ${timings.counts[name]} tasks`);
         }
-        samples[name][key].push(...timings[name].runs);
+        samples[name][i]!.push(...timings[name].runs);
       }
     }
   }
@@ -110,25 +112,40 @@ async function querySamples(browser: Side, node: Side): Promise<Record<QueryName
 }
 
 function row(label: string, samples: Samples, target: number): string[] {
-  const browser = median(samples.browser);
-  const native = median(samples.native);
-  const r = browser / native;
-  return [label, ms(browser), ms(native), ratio(r), `≤ ${target}x`, r <= target ? 'met' : 'MISSED'];
+  const [native, ...browsers] = samples.map(median) as [number, ...number[]];
+  const ratios = browsers.map((browser) => browser / native);
+  return [
+    label,
+    ...browsers.map(ms),
+    ms(native),
+    ...ratios.map(ratio),
+    `≤ ${target}x`,
+    ratios.every((r) => r <= target) ? 'met' : 'MISSED',
+  ];
 }
 
 export async function benchStore(): Promise<BenchTable> {
-  const node = nodeSide();
-  const browser = await browserSide();
+  const sides: Side[] = [nodeSide()];
   try {
-    const imports = await importSamples(browser, node);
-    for (const side of [node, browser]) await side.seedQueryDatabase();
-    const imported = await querySamples(browser, node);
-    for (const side of [node, browser]) await side.markStudied();
-    const studied = await querySamples(browser, node);
+    for (const backend of BROWSER_BACKENDS) sides.push(await browserSide(backend));
+    const imports = await importSamples(sides);
+    for (const side of sides) await side.seedQueryDatabase();
+    const imported = await querySamples(sides);
+    for (const side of sides) await side.markStudied();
+    const studied = await querySamples(sides);
     return {
       title:
-        'Store: Chromium (sqlite-wasm, opfs-sahpool, in the worker) vs Node (better-sqlite3), medians',
-      headers: ['operation', 'browser', 'native', 'ratio', 'target', ''],
+        'Store: Chromium (sqlite-wasm on opfs-sahpool; wa-sqlite on IndexedDB, the fallback; both in the worker) vs Node (better-sqlite3), medians',
+      headers: [
+        'operation',
+        'sahpool',
+        'IndexedDB',
+        'native',
+        'sahpool ratio',
+        'IndexedDB ratio',
+        'target',
+        '',
+      ],
       rows: [
         row(`import ${IMPORT_WORDS.toLocaleString('en')} words`, imports, IMPORT_TARGET),
         ...QUERIES.map(({ name, label }) =>
@@ -142,10 +159,10 @@ export async function benchStore(): Promise<BenchTable> {
           '"in study": a third of the active one answered, with due reviews.',
         `${QUERY_ROUNDS} rounds of ${QUERY_RUNS_PER_ROUND} runs a side, after one warm-up each; ` +
           'the browser times include the round trips to the worker (getEnoughTasks makes 2 to 4: each query list is one).',
+        'the sides take turns round by round; a target is met when both browser backends meet it.',
       ],
     };
   } finally {
-    await browser.close();
-    await node.close();
+    for (const side of sides.reverse()) await side.close();
   }
 }

@@ -1,16 +1,25 @@
-// The driver contract cases, run against sqlite-wasm (opfs-sahpool, in the worker) in Chromium.
+// The driver contract cases, run against both browser backends in Chromium: the sahpool VFS
+// (OPFS, in the worker) and the IndexedDB fallback, forced by switching the sahpool VFS off.
 import { driverContractCases } from '../app/tests/driver-contract';
 import type { ContractResult } from '../app/src/harness/types';
 import { expect, test } from './fixtures';
-import { openHarness } from './harness-page';
+import { disableBackends, openHarness } from './harness-page';
 
-for (const { name } of driverContractCases) {
-  test(`sqlite-wasm driver: ${name}`, async ({ page }) => {
-    expect(await openHarness(page)).toEqual({ ok: true });
-    const result = await page.evaluate(
-      (caseName) => window.zeliDriverContract!.run(caseName) as Promise<ContractResult>,
-      name,
-    );
-    expect(result).toEqual({ ok: true });
-  });
+const backends = [
+  { name: 'opfs-sahpool', disable: [] },
+  { name: 'indexeddb', disable: ['opfs-sahpool'] },
+] as const;
+
+for (const backend of backends) {
+  for (const { name } of driverContractCases) {
+    test(`sqlite-wasm driver on ${backend.name}: ${name}`, async ({ page }) => {
+      await disableBackends(page, backend.disable);
+      expect(await openHarness(page)).toEqual({ ok: true, backend: backend.name });
+      const result = await page.evaluate(
+        (caseName) => window.zeliDriverContract!.run(caseName) as Promise<ContractResult>,
+        name,
+      );
+      expect(result).toEqual({ ok: true });
+    });
+  }
 }

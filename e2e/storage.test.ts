@@ -100,7 +100,7 @@ function opfsBytes(page: Page): Promise<number> {
 }
 
 test('an import through the worker is in OPFS and survives a reload intact', async ({ page }) => {
-  expect(await openHarness(page)).toEqual({ ok: true });
+  expect(await openHarness(page)).toEqual({ ok: true, backend: 'opfs-sahpool' });
   const before = await opfsBytes(page);
   await importWords(page);
   expect(await snapshot(page)).toEqual(imported);
@@ -108,7 +108,7 @@ test('an import through the worker is in OPFS and survives a reload intact', asy
   expect((await opfsBytes(page)) - before).toBeGreaterThan(100_000);
 
   await page.reload();
-  expect(await openHarness(page)).toEqual({ ok: true });
+  expect(await openHarness(page)).toEqual({ ok: true, backend: 'opfs-sahpool' });
   expect(await snapshot(page)).toEqual(imported);
 });
 
@@ -116,7 +116,7 @@ test('a second tab gets DatabaseBusyError and writes nothing; it opens once the 
   page,
   context,
 }) => {
-  expect(await openHarness(page)).toEqual({ ok: true });
+  expect(await openHarness(page)).toEqual({ ok: true, backend: 'opfs-sahpool' });
   await importWords(page);
 
   const second = await context.newPage();
@@ -129,6 +129,6 @@ test('a second tab gets DatabaseBusyError and writes nothing; it opens once the 
   // The lock and the pool's access handles go with the first tab: a retry in the second opens.
   await page.close();
   await second.reload();
-  expect(await openHarness(second)).toEqual({ ok: true });
+  expect(await openHarness(second)).toEqual({ ok: true, backend: 'opfs-sahpool' });
   expect(await snapshot(second)).toEqual(imported);
 });

@@ -1,12 +1,14 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { DatabaseBusyError } from './platform/errors';
+import { DatabaseBusyError, StorageUnavailableError } from './platform/errors';
 import { reconcileChoice } from './services/reconcile-choice';
 import { Preferences } from './utils/preferences';
 import { followTheme } from './hooks/use-theme';
 import { configLoading, MyApp } from './app';
 import {
+  NO_STORAGE_MESSAGE,
+  NO_STORAGE_TITLE,
   OTHER_TAB_MESSAGE,
   OTHER_TAB_TITLE,
   STARTUP_FAILED_TITLE,
@@ -45,6 +47,12 @@ export async function main(container: HTMLElement): Promise<Root> {
     root.render(
       error instanceof DatabaseBusyError ? (
         <StartupFailureScreen title={OTHER_TAB_TITLE} message={OTHER_TAB_MESSAGE} onRetry={retry} />
+      ) : error instanceof StorageUnavailableError ? (
+        <StartupFailureScreen
+          title={NO_STORAGE_TITLE}
+          message={NO_STORAGE_MESSAGE}
+          onRetry={retry}
+        />
       ) : (
         <StartupFailureScreen
           title={STARTUP_FAILED_TITLE}

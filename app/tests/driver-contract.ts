@@ -165,6 +165,42 @@ export const driverContractCases: DriverContractCase[] = [
     },
   },
   {
+    name: "fails with SQLite's own message and result code name",
+    async run(driver, path) {
+      const db = await driver.open(path);
+      await db.run('CREATE TABLE e(k TEXT PRIMARY KEY, n INTEGER NOT NULL)');
+      await db.run('INSERT INTO e VALUES (?, ?)', ['a', 1]);
+      const cases: { what: string; call: () => Promise<unknown>; message: string; code: string }[] =
+        [
+          {
+            what: 'a duplicate key',
+            call: () => db.run('INSERT INTO e VALUES (?, ?)', ['a', 2]),
+            message: 'UNIQUE constraint failed: e.k',
+            code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+          },
+          {
+            what: 'a NULL in a NOT NULL column, inside a batch',
+            call: () => db.batch([{ sql: 'INSERT INTO e VALUES (?, ?)', params: ['b', null] }]),
+            message: 'NOT NULL constraint failed: e.n',
+            code: 'SQLITE_CONSTRAINT_NOTNULL',
+          },
+          {
+            what: 'a missing table',
+            call: () => db.query('SELECT * FROM nowhere'),
+            message: 'no such table: nowhere',
+            code: 'SQLITE_ERROR',
+          },
+        ];
+      for (const { what, call, message, code } of cases) {
+        const error = (await rejects(call(), what)) as { name?: unknown; code?: unknown } & Error;
+        equal(error.name, 'SqliteError', `${what}: error name`);
+        equal(error.message, message, `${what}: message`);
+        equal(error.code, code, `${what}: code`);
+      }
+      await db.close();
+    },
+  },
+  {
     name: 'runs concurrent calls one at a time in issue order',
     async run(driver, path) {
       const db = await driver.open(path);

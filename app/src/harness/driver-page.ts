@@ -46,7 +46,7 @@ async function start(): Promise<HarnessStartup> {
     window.zeliStoreBench = storeBench;
     window.zeliCommitBench = benchCommits;
     if (status) status.textContent = 'ready';
-    return { ok: true };
+    return { ok: true, backend: platform.storageBackend };
   } catch (error) {
     if (status) status.textContent = `failed: ${describe(error).name}`;
     return { ok: false, ...describe(error) };

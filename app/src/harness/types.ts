@@ -13,6 +13,7 @@ import type { Wordbook } from '../models/wordbook';
 import type { Preferences } from '../utils/preferences';
 import type { Platform } from '../platform';
 import type { benchCommits } from './commit-bench';
+import type { BackendName } from '../platform/sqlite-protocol';
 import type { StoreBench } from './store-bench';
 
 export interface ZeliHarness {
@@ -33,7 +34,8 @@ export interface ZeliHarness {
   resetClock(): void;
 }
 
-export type HarnessStartup = { ok: true } | { ok: false; name: string; message: string };
+export type HarnessStartup =
+  { ok: true; backend: BackendName } | { ok: false; name: string; message: string };
 
 export type ContractResult = { ok: true } | { ok: false; error: string };
 

@@ -2,9 +2,11 @@
  * The browser platform: sqlite-wasm in a dedicated worker, localStorage
  * preferences, one audio element, window.open, the console.
  */
+import { disabledBackends, readBackendRecord, writeBackendRecord } from './backend-record';
 import { DatabaseBusyError } from './errors';
-import { createWasmSqliteDriver, startSqliteWorker } from './sqlite-wasm-driver';
-import type { AudioPort, Platform } from './types';
+import type { BackendName, BackendRecord } from './sqlite-protocol';
+import { startSqliteWorker, startWasmSqlite, type WasmSqlite } from './sqlite-wasm-driver';
+import type { AudioPort, Logger, Platform } from './types';
 import { createElementAudioPort } from './web-audio';
 import { webClock } from './web-clock';
 import { preloadGlyphs } from './web-fonts';
@@ -32,24 +34,80 @@ function acquireDatabaseLock(): Promise<boolean> {
   });
 }
 
+function localStorageOrUndefined(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined; // refused outright: the preferences store fails later with the reason
+  }
+}
+
+/**
+ * Starts SQLite on the backend the worker picks, keeping the record of where the databases
+ * are: the backend, and for the fallback each file before it is first opened (the files a
+ * later move to OPFS copies). Once a move is recorded, the fallback's copy is dropped.
+ */
+async function startSqlite(logger: Logger): Promise<WasmSqlite> {
+  const storage = localStorageOrUndefined();
+  const remembered = storage ? readBackendRecord(storage) : null;
+  let record: BackendRecord | undefined;
+  const save = (next: BackendRecord) => {
+    record = next;
+    if (storage) writeBackendRecord(storage, next);
+  };
+  let sqlite: WasmSqlite;
+  try {
+    sqlite = await startWasmSqlite(
+      startSqliteWorker(),
+      { remembered, disable: disabledBackends(storage) },
+      (path) => {
+        if (record?.backend === 'indexeddb' && !record.files.includes(path)) {
+          save({ backend: 'indexeddb', files: [...record.files, path] });
+        }
+      },
+    );
+  } catch (error) {
+    logger.log(`SQLite storage: none (${error instanceof Error ? error.message : String(error)})`);
+    throw error;
+  }
+  const { backend, reason, moved } = sqlite.choice;
+  const kept = backend === 'indexeddb' && remembered?.backend === 'indexeddb';
+  save({ backend, files: kept ? remembered.files : [] });
+  logger.log(`SQLite storage: ${backend} (${reason})`);
+  if (moved.length > 0) {
+    sqlite.discardFallback().catch((error: unknown) => {
+      logger.log(`The old IndexedDB copy stays: ${String(error)}`);
+    });
+  }
+  return sqlite;
+}
+
+export interface BrowserPlatform extends Platform {
+  /** Where this tab's databases are. */
+  storageBackend: BackendName;
+}
+
 /**
  * Builds the platform of this tab. Throws DatabaseBusyError when another tab
- * owns the database, before any worker or file is touched.
+ * owns the database, before any worker or file is touched; StorageUnavailableError
+ * when this browser can keep no database at all.
  */
-export async function createBrowserPlatform(): Promise<Platform> {
+export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   if (!(await acquireDatabaseLock())) throw new DatabaseBusyError();
-  const sqlite = createWasmSqliteDriver(startSqliteWorker());
+  const logger: Logger = {
+    log: (line) => console.log(line),
+    debug: (line) => console.debug(line),
+  };
+  const { driver, choice } = await startSqlite(logger);
   let audio: AudioPort | undefined;
   return {
-    sqlite,
+    storageBackend: choice.backend,
+    sqlite: driver,
     preferences: localStoragePreferences,
     clock: webClock(),
     audio: () => (audio ??= createElementAudioPort()),
     launcher: windowLauncher,
-    logger: {
-      log: (line) => console.log(line),
-      debug: (line) => console.debug(line),
-    },
+    logger,
     random: () => Math.random(),
     persistStorage: requestPersistentStorage,
     preloadGlyphs,

@@ -21,3 +21,11 @@ export class SqliteError extends Error {
     super(message);
   }
 }
+
+/**
+ * Neither storage this app can use works in this browser (no OPFS access handles and
+ * no usable IndexedDB, as in some private windows): nothing can be kept on the device.
+ */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+}

@@ -2,8 +2,15 @@
  * The main thread's side of the SQLite worker: a small async proxy that turns
  * each call into one message and each reply back into a value or an Error.
  */
-import { DatabaseBusyError, SqliteError } from './errors';
-import type { WireError, WorkerReply, WorkerRequest, WorkerResult } from './sqlite-protocol';
+import { DatabaseBusyError, SqliteError, StorageUnavailableError } from './errors';
+import type {
+  InitOptions,
+  InitResult,
+  WireError,
+  WorkerReply,
+  WorkerRequest,
+  WorkerResult,
+} from './sqlite-protocol';
 import type {
   BatchOptions,
   RunResult,
@@ -29,7 +36,7 @@ export function startSqliteWorker(): Worker {
   });
 }
 
-/** Every database lives in the sahpool VFS, whose names must be absolute paths. */
+/** Both backends name their files by absolute paths. */
 const DATABASES_DIRECTORY = '/databases';
 
 // Omit<> keeps only the discriminating fields the caller supplies; the id is added here.
@@ -41,6 +48,8 @@ function fromWire(error: WireError): Error {
       return new SqliteError(error.message, error.code ?? 'SQLITE_ERROR');
     case 'DatabaseBusyError':
       return new DatabaseBusyError(error.message);
+    case 'StorageUnavailableError':
+      return new StorageUnavailableError(error.message);
     case 'TypeError':
       return new TypeError(error.message);
     case 'RangeError':
@@ -166,16 +175,42 @@ class WasmConnection implements SqliteConnection {
   }
 }
 
-/** The SqliteDriver of the browser: every call goes to the worker as one message. */
-export function createWasmSqliteDriver(worker: WorkerEndpoint): SqliteDriver {
+export interface WasmSqlite {
+  driver: SqliteDriver;
+  /** The backend the worker chose, and why. */
+  choice: InitResult;
+  /** Lets the worker delete the fallback's copy of databases it moved to OPFS. */
+  discardFallback(): Promise<void>;
+}
+
+/**
+ * Starts SQLite in the worker (which picks the backend: see worker/choose.ts) and gives
+ * the SqliteDriver of the browser: every call goes to the worker as one message.
+ * `beforeOpen` runs before each file is opened, so the caller can record the path first.
+ * Rejects as the worker's choice does: DatabaseBusyError, StorageUnavailableError, or why.
+ */
+export async function startWasmSqlite(
+  worker: WorkerEndpoint,
+  options: InitOptions,
+  beforeOpen: (path: string) => void = () => undefined,
+): Promise<WasmSqlite> {
   const client = new WorkerClient(worker);
-  return {
+  const choice = (await client.call({ op: 'init', ...options })) as InitResult;
+  const driver: SqliteDriver = {
     databasesDirectory: () => Promise.resolve(DATABASES_DIRECTORY),
     joinPath: (directory, name) => `${directory.replace(/\/+$/, '')}/${name}`,
     async open(path) {
       if (!path.startsWith('/')) throw new TypeError(`Database path must be absolute: ${path}`);
+      beforeOpen(path);
       const conn = (await client.call({ op: 'open', path })) as number;
       return new WasmConnection(client, conn);
+    },
+  };
+  return {
+    driver,
+    choice,
+    discardFallback: async () => {
+      await client.call({ op: 'discardFallback' });
     },
   };
 }

@@ -28,3 +28,8 @@ export const OTHER_TAB_TITLE = 'Zeli is open in another tab';
 export const OTHER_TAB_MESSAGE =
   'Your words are being used by Zeli in another tab or window. Close it there, then try again here.';
 export const STARTUP_FAILED_TITLE = 'Zeli could not start';
+export const NO_STORAGE_TITLE = 'This browser cannot keep your words';
+export const NO_STORAGE_MESSAGE =
+  'Zeli keeps your words and progress on this device, and this browser does not let it store ' +
+  'anything: private windows and some in-app browsers do that. Open Zeli in another browser, ' +
+  'or in a normal window that is not private.';

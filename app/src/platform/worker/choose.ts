@@ -1,0 +1,107 @@
+/**
+ * Picks the storage backend at start-up. The sahpool VFS first; where it cannot install,
+ * the IndexedDB fallback. The learner's data never splits across the two: a tab that
+ * remembers OPFS never starts empty on IndexedDB, and a tab that ran on IndexedDB moves
+ * its databases to OPFS once (copy, verify, switch) as soon as the engine allows it.
+ */
+import type { BackendName, InitOptions, InitResult } from '../sqlite-protocol';
+import type { Backend } from './backend';
+import { createIdbBackend, type IdbBackend } from './idb-backend';
+import { moveDatabase } from './move';
+import { createSahpoolBackend, isBusyError, type SahpoolBackend } from './sahpool-backend';
+
+export interface Choice {
+  backend: Backend;
+  result: InitResult;
+  /** The fallback whose databases were moved, to drop once the switch is recorded. */
+  movedFrom?: IdbBackend;
+}
+
+const describe = (error: unknown): string =>
+  error instanceof Error ? error.message || error.name : String(error);
+
+function named(name: string, message: string): Error {
+  return Object.assign(new Error(message), { name });
+}
+
+async function attempt<T>(
+  name: BackendName,
+  disable: readonly BackendName[],
+  create: () => Promise<T>,
+): Promise<{ ok: T } | { error: unknown }> {
+  if (disable.includes(name)) return { error: new Error(`${name} is switched off`) };
+  try {
+    return { ok: await create() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+export async function chooseBackend({ remembered, disable }: InitOptions): Promise<Choice> {
+  const sahpool = await attempt('opfs-sahpool', disable, createSahpoolBackend);
+  if ('ok' in sahpool) {
+    if (remembered?.backend === 'indexeddb' && remembered.files.length > 0) {
+      return moveToSahpool(sahpool.ok, remembered.files, disable);
+    }
+    return {
+      backend: sahpool.ok,
+      result: { backend: 'opfs-sahpool', reason: 'OPFS access handles are available', moved: [] },
+    };
+  }
+  // Another tab holds the pool: this tab must not open the databases anywhere else.
+  if (isBusyError(sahpool.error)) throw named('DatabaseBusyError', 'Zeli is open in another tab');
+  const why = describe(sahpool.error);
+  if (remembered?.backend === 'opfs-sahpool') {
+    throw new Error(`Your words are kept in this browser's file storage, which failed: ${why}`);
+  }
+  const idb = await attempt('indexeddb', disable, createIdbBackend);
+  if ('ok' in idb) {
+    return {
+      backend: idb.ok,
+      result: { backend: 'indexeddb', reason: `the sahpool VFS cannot install: ${why}`, moved: [] },
+    };
+  }
+  throw named(
+    'StorageUnavailableError',
+    `No storage: the sahpool VFS cannot install (${why}); IndexedDB cannot be used (${describe(
+      idb.error,
+    )})`,
+  );
+}
+
+async function moveToSahpool(
+  sahpool: SahpoolBackend,
+  files: readonly string[],
+  disable: readonly BackendName[],
+): Promise<Choice> {
+  const idb = await attempt('indexeddb', disable, createIdbBackend);
+  if (!('ok' in idb)) {
+    throw new Error(`Your words are kept in IndexedDB, which failed: ${describe(idb.error)}`);
+  }
+  const moved: string[] = [];
+  try {
+    for (const path of files) {
+      if (await moveDatabase(idb.ok, sahpool, path)) moved.push(path);
+    }
+  } catch (error) {
+    // The data is still whole in IndexedDB: keep using it, and try again next start.
+    for (const path of moved) await sahpool.remove(path);
+    return {
+      backend: idb.ok,
+      result: {
+        backend: 'indexeddb',
+        reason: `moving to OPFS failed, staying on IndexedDB: ${describe(error)}`,
+        moved: [],
+      },
+    };
+  }
+  return {
+    backend: sahpool,
+    result: {
+      backend: 'opfs-sahpool',
+      reason: `OPFS access handles became available: moved ${moved.length} database(s) from IndexedDB`,
+      moved,
+    },
+    movedFrom: idb.ok,
+  };
+}

@@ -1,0 +1,139 @@
+// The storage backends as the app chooses them: the IndexedDB fallback where the sahpool VFS
+// cannot install, the one-time move to OPFS once it can, and the plain failure screen when
+// the browser can keep nothing.
+import type { Page } from '@playwright/test';
+import { BACKEND_RECORD_KEY, E2E_DISABLED_BACKENDS_KEY } from '../app/src/platform/backend-record';
+import { IDB_DATABASE_NAME } from '../app/src/platform/worker/idb-backend';
+import { NO_STORAGE_MESSAGE, NO_STORAGE_TITLE } from '../app/src/screens/startup-failure';
+import { expect, test } from './fixtures';
+import { FIXTURE, chooseWordbook, openApp } from './helpers';
+import { shownWord, taskRows, upperButton, wordContent } from './study-support';
+
+/** Console lines in which the platform says which storage it chose and why. */
+function storageLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('SQLite storage:')) lines.push(message.text());
+  });
+  return lines;
+}
+
+/**
+ * Sets the origin's storage switches before the app's first start: the app is not running on
+ * the page used for it (a static file of the same origin), so nothing reads them early.
+ */
+async function prepareOrigin(page: Page, items: Record<string, string | undefined>): Promise<void> {
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      if (value === undefined) window.localStorage.removeItem(key);
+      else window.localStorage.setItem(key, value);
+    }
+  }, items);
+}
+
+async function setSwitch(page: Page, disabled: string[] | undefined): Promise<void> {
+  await page.evaluate(
+    ({ key, value }) => {
+      if (value === undefined) window.localStorage.removeItem(key);
+      else window.localStorage.setItem(key, value);
+    },
+    { key: E2E_DISABLED_BACKENDS_KEY, value: disabled && JSON.stringify(disabled) },
+  );
+}
+
+async function record(page: Page): Promise<unknown> {
+  return page.evaluate(
+    (key) => JSON.parse(window.localStorage.getItem(key) ?? 'null'),
+    BACKEND_RECORD_KEY,
+  );
+}
+
+async function idbDatabases(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? ''));
+}
+
+/** "I remember!" then "I do remember!" on two words: each answer is written to the database. */
+async function rememberTwoWords(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    const word = await shownWord(page);
+    await upperButton(page).click();
+    await expect(upperButton(page)).toHaveText('I do remember!');
+    await upperButton(page).click();
+    await expect(wordContent(page)).not.toHaveText(word);
+  }
+}
+
+test('a learner on the IndexedDB fallback keeps the progress when OPFS arrives: moved once, whole', async ({
+  page,
+}) => {
+  const log = storageLog(page);
+  await prepareOrigin(page, { [E2E_DISABLED_BACKENDS_KEY]: JSON.stringify(['opfs-sahpool']) });
+  await openApp(page);
+  await chooseWordbook(page, FIXTURE.basics.name);
+  await rememberTwoWords(page);
+  const answered = async () =>
+    Object.values(await taskRows(page, FIXTURE.basics.id)).filter((row) => row.memory_stage === 1);
+  await expect.poll(async () => (await answered()).length).toBe(2);
+  const studied = await taskRows(page, FIXTURE.basics.id);
+  expect(await record(page)).toEqual({ backend: 'indexeddb', files: ['/databases/words.db'] });
+  expect(await idbDatabases(page)).toContain(IDB_DATABASE_NAME);
+
+  // The engine now gives OPFS access handles: the next start moves the database over.
+  await setSwitch(page, undefined);
+  await page.reload();
+  await page.waitForFunction(() => window.zeliHarness !== undefined);
+  await expect(page.getByTestId('home-study-page')).toBeVisible();
+  expect(await taskRows(page, FIXTURE.basics.id)).toEqual(studied);
+  expect(await record(page)).toEqual({ backend: 'opfs-sahpool', files: [] });
+  await expect.poll(() => idbDatabases(page)).not.toContain(IDB_DATABASE_NAME);
+
+  // A second start finds the database in OPFS and moves nothing.
+  await page.reload();
+  await page.waitForFunction(() => window.zeliHarness !== undefined);
+  expect(await taskRows(page, FIXTURE.basics.id)).toEqual(studied);
+  expect(log).toEqual([
+    'SQLite storage: indexeddb (the sahpool VFS cannot install: opfs-sahpool is switched off)',
+    'SQLite storage: opfs-sahpool (OPFS access handles became available: moved 1 database(s) from IndexedDB)',
+    'SQLite storage: opfs-sahpool (OPFS access handles are available)',
+  ]);
+});
+
+const failures = [
+  {
+    name: 'neither backend works: the plain screen on what to do',
+    disabled: ['opfs-sahpool', 'indexeddb'],
+    remembered: undefined,
+    title: NO_STORAGE_TITLE,
+    message: NO_STORAGE_MESSAGE,
+  },
+  {
+    name: 'OPFS holds the words and fails: no empty start on IndexedDB',
+    disabled: ['opfs-sahpool'],
+    remembered: { backend: 'opfs-sahpool', files: [] },
+    title: 'Zeli could not start',
+    message:
+      "Your words are kept in this browser's file storage, which failed: opfs-sahpool is switched off",
+  },
+];
+
+for (const failure of failures) {
+  test(`start-up failure when ${failure.name}`, async ({ page, server }) => {
+    const log = storageLog(page);
+    await prepareOrigin(page, {
+      [E2E_DISABLED_BACKENDS_KEY]: JSON.stringify(failure.disabled),
+      [BACKEND_RECORD_KEY]: failure.remembered && JSON.stringify(failure.remembered),
+    });
+    await page.goto('/');
+    const screen = page.getByTestId('startup-failure');
+    await expect(screen.getByRole('heading')).toHaveText(failure.title);
+    await expect(screen.getByText(failure.message)).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Try again' })).toBeVisible();
+    // Nothing was made: no database in IndexedDB, no catalogue asked for, the record unchanged.
+    expect(await idbDatabases(page)).not.toContain(IDB_DATABASE_NAME);
+    expect(server.requests.filter((r) => r.url.startsWith('/wordbooks/'))).toEqual([]);
+    expect(await record(page)).toEqual(failure.remembered ?? null);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^SQLite storage: none \(/);
+  });
+}
