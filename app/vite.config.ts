@@ -62,11 +62,20 @@ export default defineConfig(({ mode }) => {
             'icons/*.png',
             'static/*.wav',
           ],
+          // The IndexedDB fallback's SQLite (2.2 MB) serves only engines without OPFS access
+          // handles: those keep it once they first load it, the others never download it.
+          globIgnores: ['static/wa-sqlite-*'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',
           // Catalogue data, audio and reports always come from the network.
           navigateFallbackDenylist: [/^\/wordbooks\//, /^\/audio\//, /^\/report/],
-          runtimeCaching: [],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => url.pathname.startsWith('/static/wa-sqlite-'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'zeli-sqlite-fallback', expiration: { maxEntries: 4 } },
+            },
+          ],
           cleanupOutdatedCaches: true,
         },
       }),
