@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { JSON_TYPE, jsonError } from './answers';
 import { IDEMPOTENCY_HEADER, idempotencyKey, parseIdempotencyKey } from './idempotency';
-import type { ReportStore } from './report-store';
+import type { RateCounter, ReportStore } from './report-store';
 import { validateReport, type Report } from './reports';
 
 /** Reports a client may send in a window; a learner reports a word now and then, not 20 a minute. */
@@ -35,6 +35,23 @@ class TooManyReports extends Error {
   readonly statusCode = 429;
 }
 
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** The rate limit's store over a shared counter (the plugin makes it with `new`). */
+function sharedLimitStore(counter: RateCounter) {
+  return class SharedLimitStore {
+    incr(key: string, done: Counted, timeWindow: number): void {
+      counter.hit(key, timeWindow).then(
+        ({ count, ttlMs }) => done(null, { current: count, ttl: ttlMs }),
+        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+    child(): SharedLimitStore {
+      return this;
+    }
+  };
+}
+
 /** Why the catalogue refuses a report, or undefined when it holds the word. */
 function catalogueProblem(report: Report, catalogue: CatalogueIndex): string | undefined {
   const { wordbook, id } = report.word;
@@ -53,8 +70,11 @@ export async function registerReportRoute(
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   const limit = options.rateLimit;
   if (limit) {
+    // Servers sharing a store share the counts too; one server alone counts in memory.
+    const counter = options.store.rateCounter;
     await app.register(rateLimit, {
       global: false,
+      ...(counter ? { store: sharedLimitStore(counter) } : {}),
       errorResponseBuilder: (_request, context) =>
         new TooManyReports(
           `too many reports from this address: at most ${context.max} in ` +

@@ -29,7 +29,16 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     idempotency_key TEXT UNIQUE,
     fingerprint TEXT
   )`,
+  // The rate limit's counts, shared by every server: one row per client address and window.
+  `CREATE TABLE report_rate_limits (
+    client TEXT PRIMARY KEY,
+    window_start_ms BIGINT NOT NULL,
+    hits INTEGER NOT NULL
+  )`,
 ];
+
+/** How often windows long past are deleted. */
+const RATE_SWEEP_MS = 5 * 60_000;
 
 // Any fixed number, the same in every server: the advisory lock that serialises migrations.
 const MIGRATION_LOCK = 7_245_001;
@@ -93,8 +102,44 @@ export async function openPostgresReportStore(
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`cannot use the reports database ${location}: ${reason}`, { cause: error });
   }
+  // The database's clock, so that servers whose clocks differ still share one window.
+  const hit = async (client: string, windowMs: number) => {
+    const { rows } = await pool.query<{ hits: number; ttl_ms: string }>(
+      `WITH clock AS (SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS now_ms)
+       INSERT INTO report_rate_limits AS r (client, window_start_ms, hits)
+       SELECT $1, now_ms, 1 FROM clock
+       ON CONFLICT (client) DO UPDATE SET
+         hits = CASE WHEN r.window_start_ms + $2 <= excluded.window_start_ms THEN 1
+                     ELSE r.hits + 1 END,
+         window_start_ms = CASE WHEN r.window_start_ms + $2 <= excluded.window_start_ms
+                                THEN excluded.window_start_ms ELSE r.window_start_ms END
+       RETURNING hits, r.window_start_ms + $2 - (SELECT now_ms FROM clock) AS ttl_ms`,
+      [client, windowMs],
+    );
+    const row = rows[0]!;
+    return { count: row.hits, ttlMs: Math.max(0, Number(row.ttl_ms)) };
+  };
+  let longestWindowMs = 0;
+  const sweep = setInterval(() => {
+    if (longestWindowMs === 0) return;
+    pool
+      .query(
+        `DELETE FROM report_rate_limits WHERE window_start_ms + $1 <
+           (extract(epoch FROM clock_timestamp()) * 1000)::bigint`,
+        [longestWindowMs],
+      )
+      .catch(() => undefined);
+  }, RATE_SWEEP_MS);
+  sweep.unref();
+
   return {
     location,
+    rateCounter: {
+      async hit(client, windowMs) {
+        longestWindowMs = Math.max(longestWindowMs, windowMs);
+        return hit(client, windowMs);
+      },
+    },
     async insert(report, receivedAt, key): Promise<InsertOutcome> {
       // A second insert under the same key waits for the first to commit, then does nothing.
       const inserted = await pool.query(
@@ -129,6 +174,7 @@ export async function openPostgresReportStore(
     },
     async close() {
       closing = true;
+      clearInterval(sweep);
       await pool.end();
     },
   };

@@ -34,12 +34,23 @@ export interface ListOptions {
   latest?: boolean;
 }
 
+/**
+ * Requests per client and window, counted where every server sees them: a client behind a load
+ * balancer meets one limit, not one per server.
+ */
+export interface RateCounter {
+  /** Counts one request of `client`; yields the count in its window and the ms left of it. */
+  hit(client: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
+}
+
 export interface ReportStore {
   /** Where the reports are, for people (a file path, or a database address without password). */
   readonly location: string;
   insert(report: Report, receivedAt: number, key?: IdempotencyKey): Promise<InsertOutcome>;
   list(options?: ListOptions): Promise<StoredReport[]>;
   count(): Promise<number>;
+  /** Present when several servers share the store: the rate limit is then counted in it. */
+  readonly rateCounter?: RateCounter;
   /** Waits for statements under way, then releases the file or the connections. */
   close(): Promise<void>;
 }

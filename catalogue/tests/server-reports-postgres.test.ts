@@ -57,6 +57,25 @@ describe.skipIf(!postgresBackend.available)('two servers on one PostgreSQL', () 
     }
   });
 
+  it('count one rate limit per client between them', async () => {
+    const store = await postgresBackend.open();
+    const limit = { max: 3, windowMs: 60_000 };
+    const [a, b] = await Promise.all(
+      [0, 1].map(() => startServer({ ...store.options, reportRateLimit: limit })),
+    );
+    try {
+      const statuses = [];
+      for (const server of [a!, b!, a!, b!, a!]) {
+        statuses.push((await send(server, crypto.randomUUID(), 'limited')).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      expect(await store.rows()).toHaveLength(3);
+    } finally {
+      await Promise.all([a!.close(), b!.close()]);
+      await store.dispose();
+    }
+  });
+
   it('lose no accepted report when one of them shuts down under load', async () => {
     const store = await postgresBackend.open();
     const [a, b] = await Promise.all(
