@@ -82,18 +82,48 @@ async function tasksWithWords(db: SqliteConnection, rows: readonly SqlRow[]): Pr
 export interface TaskSelection {
   /** Ids of the tasks on hand: neither due reviews nor new tasks among them are offered. */
   readonly exclude?: readonly number[];
+  /**
+   * The learner's daily pace: at most this many words new today, counting those first answered
+   * since local midnight and the new ones held (`exclude`). No limit when absent or null.
+   * Reviews are never limited.
+   */
+  readonly newPerDay?: number | null;
+}
+
+/**
+ * Words that an answer since `today` took from new to learning, each once, and that no undo took
+ * back (an undone introduction left the word new). Served by the log's index on `at`.
+ */
+const INTRODUCED_SINCE =
+  'SELECT COUNT(DISTINCT l.word) FROM review_log l WHERE l.at>=? ' +
+  "AND l.kind IN ('remembered', 'forgotten') AND l.new_before<>0 AND l.new_after=0 " +
+  'AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=l.entry_id)';
+const NEW_WORDS_USED =
+  `SELECT (${INTRODUCED_SINCE}) + (SELECT COUNT(*) FROM tasks WHERE is_new_task=TRUE ` +
+  `AND id IN (SELECT value FROM json_each(?))) AS used`;
+
+/** How many more new words the day's pace allows, given the tasks held. */
+async function newWordsLeft(
+  db: SqliteConnection,
+  newPerDay: number | null | undefined,
+  held: string,
+): Promise<number> {
+  if (newPerDay === undefined || newPerDay === null) return Number.POSITIVE_INFINITY;
+  count(newPerDay, 'newPerDay');
+  const [row] = await db.query(NEW_WORDS_USED, [startOfToday(), held]);
+  return Math.max(0, newPerDay - Number(row?.['used'] ?? 0));
 }
 
 /**
  * Up to `n` tasks to study now: the due reviews (after skipping the first `m` of those not
- * excluded), earliest due first, then new tasks in random order. Excluding the tasks on hand by
- * id is what a top-up wants: an offset only skips the right reviews when the buffer holds exactly
- * the first ones.
+ * excluded), earliest due first, then new tasks in random order, as many as the day's pace
+ * allows. Excluding the tasks on hand by id is what a top-up wants: an offset only skips the
+ * right reviews when the buffer holds exactly the first ones.
  */
 export async function getEnoughTasks(
   n: number,
   m: number,
-  { exclude = [] }: TaskSelection = {},
+  { exclude = [], newPerDay }: TaskSelection = {},
 ): Promise<Task[]> {
   count(n, 'n');
   count(m, 'm');
@@ -102,9 +132,38 @@ export async function getEnoughTasks(
   const result = await tasksWithWords(db, await db.query(DUE_QUERY, [now(), held, n, m]));
   await resumeTodaysRuns(db, result);
   if (result.length >= n) return result;
-  const fresh = await db.query(NEW_QUERY, [held, n - result.length]);
+  const wanted = Math.min(n - result.length, await newWordsLeft(db, newPerDay, held));
+  if (wanted === 0) return result;
+  const fresh = await db.query(NEW_QUERY, [held, wanted]);
   result.push(...(await tasksWithWords(db, fresh)));
   return result;
+}
+
+/** What is left to study today: due reviews, and the new words the day's pace still allows. */
+export interface TodaysWork {
+  reviews: number;
+  fresh: number;
+}
+
+const TODAYS_WORK =
+  'SELECT (SELECT COUNT(*) FROM tasks WHERE is_active=TRUE AND is_new_task=FALSE ' +
+  'AND is_done=FALSE AND next_view_time<?) AS reviews, ' +
+  '(SELECT COUNT(*) FROM tasks WHERE is_active=TRUE AND is_new_task=TRUE AND is_done=FALSE) ' +
+  `AS fresh, (${INTRODUCED_SINCE}) AS introduced`;
+
+/**
+ * The reviews due now and the new words left today of the wordbook studied, with the pace
+ * `newPerDay` (null: no limit) counted since the learner's local midnight.
+ */
+export async function getTodaysWork(newPerDay: number | null): Promise<TodaysWork> {
+  if (newPerDay !== null) count(newPerDay, 'newPerDay');
+  const db = await connection();
+  const [row] = await db.query(TODAYS_WORK, [now(), startOfToday()]);
+  const reviews = Number(row?.['reviews'] ?? 0);
+  const fresh = Number(row?.['fresh'] ?? 0);
+  if (newPerDay === null) return { reviews, fresh };
+  const left = Math.max(0, newPerDay - Number(row?.['introduced'] ?? 0));
+  return { reviews, fresh: Math.min(fresh, left) };
 }
 
 /**
@@ -187,12 +246,13 @@ export async function completeTask(task: Task): Promise<void> {
 
 /**
  * A forget, written when it happens, with its log entry: the task stays in the run, owing what
- * `after` says, and its row becomes a review due now at the latest (a new word is introduced by
+ * `after` says, and its row becomes a review already due (a new word is introduced by
  * it), so that a fresh buffer brings it back today and the log tells it was forgotten.
  */
 export async function assignForgotten(task: Task, after: RunState): Promise<void> {
   const db = await connection();
-  const time = now();
+  // Due from a second before: the due test is strict, and a forgotten word is due at once.
+  const time = now() - 1;
   await writeTaskChange(db, {
     kind: 'forgotten',
     task: { id: task.id },

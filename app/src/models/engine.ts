@@ -13,6 +13,8 @@ import {
   updateMemoryStageAndAssignNewReview,
 } from '../database/task';
 import { getPlatform } from '../platform';
+import { readNewWordsPerDay } from '../utils/new-words-per-day';
+import { Preferences } from '../utils/preferences';
 import type { RunState } from './review-entry';
 import type { Task } from './task';
 import { taskComplete } from './word';
@@ -100,7 +102,8 @@ export class Engine {
   /** Replaces the buffer from the store and yields its first word (no random draw). */
   async initTasks(): Promise<Word> {
     const run = ++this._run;
-    const tasks = await getEnoughTasks(BUFFER_SIZE, 0);
+    const newPerDay = await this._newWordsPerDay();
+    const tasks = await getEnoughTasks(BUFFER_SIZE, 0, { newPerDay });
     // A later initTasks has started over meanwhile: its buffer wins.
     if (run !== this._run) return this.currentWord;
     this.buffer = tasks;
@@ -123,7 +126,8 @@ export class Engine {
     if (n > REFILL_AT) return;
     const run = this._run;
     const exclude = this.buffer.map((task) => task.id);
-    const more = await getEnoughTasks(BUFFER_SIZE - n, 0, { exclude });
+    const newPerDay = await this._newWordsPerDay();
+    const more = await getEnoughTasks(BUFFER_SIZE - n, 0, { exclude, newPerDay });
     if (run !== this._run) return;
     this.buffer.push(...more);
     this.currentTaskRemoveDuplication();
@@ -240,6 +244,11 @@ export class Engine {
     if (run !== this._run) return this.currentWord;
     this._refillPending = false;
     return this._moveOn();
+  }
+
+  /** The learner's pace of new words, read at each fill so a change applies at the next one. */
+  private async _newWordsPerDay(): Promise<number | null> {
+    return readNewWordsPerDay(await Preferences.getInstance());
   }
 
   private _moveOn(): Word {

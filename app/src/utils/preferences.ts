@@ -18,6 +18,8 @@ export const PreferenceKeys = {
   lostWordbookName: 'lostWordbookName',
   /** "system", "light" or "dark": the colour theme chosen in the settings (absent: system). */
   themeMode: 'themeMode',
+  /** How many new words Study brings in a day (an integer); absent: no limit. */
+  newWordsPerDay: 'newWordsPerDay',
   /** App time (seconds) of the last backup the learner saved. */
   lastBackupAt: 'lastBackupAt',
   /** Set once the note about browsers that keep data only for installed apps was shown. */
