@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { Preferences } from './utils/preferences';
 import {
   navigator,
@@ -7,6 +7,7 @@ import {
   ROUTE_CHOOSE_WORDBOOK,
   ROUTE_HOME,
   ROUTE_MEMORIZE,
+  ROUTE_PROGRESS,
   ROUTE_SETTINGS,
   type RouteTable,
 } from './navigation';
@@ -15,11 +16,17 @@ import { MyHomePage } from './screens/word-memorizing-home';
 import { WordbookChoosingScreen } from './screens/wordbook-choosing';
 import { WordBrowser } from './screens/word-browser';
 import { SettingsScreen } from './screens/settings';
+import { CircularProgress } from './widgets/ui';
 import './styles/theme.css';
 import './styles/fonts';
 import './app.css';
 
 export const APP_TITLE = 'Zeli';
+
+// The progress screen and its charts load only when opened: the Study page never fetches them.
+const ProgressScreen = lazy(() =>
+  import('./screens/progress').then((m) => ({ default: m.ProgressScreen })),
+);
 
 /**
  * The loading overlay's settings for the whole app: the cube-grid spinner over a mask of black at
@@ -52,6 +59,11 @@ export function MyApp({ prefs }: { prefs: Preferences }) {
     [ROUTE_MEMORIZE]: () => <MyHomePage />,
     [ROUTE_BROWSE_WORD]: () => <WordBrowser />,
     [ROUTE_SETTINGS]: () => <SettingsScreen />,
+    [ROUTE_PROGRESS]: () => (
+      <Suspense fallback={<CircularProgress />}>
+        <ProgressScreen />
+      </Suspense>
+    ),
   }));
 
   return (

@@ -6,6 +6,7 @@ import { reconcileChoice } from './services/reconcile-choice';
 import { Preferences } from './utils/preferences';
 import { followTheme } from './hooks/use-theme';
 import { configLoading, MyApp } from './app';
+import { updateBadge } from './services/update-badge';
 import {
   NO_STORAGE_MESSAGE,
   NO_STORAGE_TITLE,
@@ -67,6 +68,8 @@ export async function main(container: HTMLElement): Promise<Root> {
   followTheme(prefs);
   root.render(<MyApp prefs={prefs} />);
   configLoading();
+  // The icon's count of due reviews, fresh at each start (time has passed since the last run).
+  void updateBadge();
   return root;
 }
 

@@ -11,6 +11,7 @@ import {
 import { insertWords } from '../src/database/word';
 import { initDb } from '../src/database/utilities';
 import type { Task } from '../src/models/task';
+import { updateBadge } from '../src/services/update-badge';
 import { dayStarts } from '../src/utils/local-days';
 import { makeWords, sql } from './support/fixtures';
 import { freshPlatform, T0_MS, type TestPlatform } from './support/platform';
@@ -144,5 +145,23 @@ describe('history', () => {
     ['a miss at the start of the record', [0, 1, 1], 2, 0, true],
   ])('streak: %s', (_, perDay, days, forgiven, answeredToday) => {
     expect(streakOf(perDay)).toEqual({ days, forgiven, answeredToday });
+  });
+});
+
+describe('app badge', () => {
+  it('shows the reviews due now, fewer after an answer, none when the store cannot be read', async () => {
+    const platform = await freshPlatform();
+    await store(4);
+    await review(0, T0 - 100);
+    await review(1, T0 - 50);
+    await review(2, T0 + D);
+    expect(await updateBadge()).toBe(2);
+    const [due] = await getEnoughTasks(1, 0);
+    await updateMemoryStageAndAssignNewReview(due!, 1, 1);
+    expect(await updateBadge()).toBe(1);
+    expect(platform.badges).toEqual([2, 1]);
+    await sql('DROP TABLE tasks');
+    expect(await updateBadge()).toBeNull();
+    expect(platform.badges).toEqual([2, 1]);
   });
 });

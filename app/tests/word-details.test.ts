@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { getEnoughTasks, insertTasks } from '../src/database/task';
+import { getEnoughTasks, getTasks, insertTasks } from '../src/database/task';
 import { getWordsWithKanji, insertWords } from '../src/database/word';
 import { migrate, migrations } from '../src/database/migrations';
 import { closeDb } from '../src/database/utilities';
@@ -115,6 +115,10 @@ describe('stored accent and kanji', () => {
     expect(byId.get('o1')?.accent).toEqual([]);
     expect(byId.get('wb-1')?.accent).toEqual(accent);
     expect(byId.get('wb-1')?.kanji.map((k) => k.literal)).toEqual(['学', '生']);
+    // The word list reads them too (its word browser shows them).
+    const listed = new Map((await getTasks(0, 'wb')).map((t) => [t.word.id, t.word]));
+    expect(listed.get('wb-1')).toEqual(byId.get('wb-1'));
+    expect(listed.get('o1')?.kanji).toEqual([]);
     await closeDb();
   });
 

@@ -9,10 +9,11 @@ import { isKanji } from '../tools/lib/japanese';
 import { ACCENT_PAIRS } from './accent-pairs';
 
 const dataDir = new URL('../data/words/', import.meta.url).pathname;
+// Fixture Two has the members of a list from before accents and kanji.
 const fixtureDir = new URL('../fixtures/e2e/words/', import.meta.url).pathname;
-const read = (dir: string): unknown[] =>
+const read = (dir: string, only?: string): unknown[] =>
   readdirSync(dir)
-    .filter((f) => f.endsWith('.json'))
+    .filter((f) => f.endsWith('.json') && (only === undefined || f === only))
     .flatMap((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')) as unknown[]);
 
 describe('committed word lists', () => {
@@ -59,7 +60,7 @@ describe('committed word lists', () => {
   });
 
   it('an older list without the new members still reads, with neither', () => {
-    const old = read(fixtureDir);
+    const old = read(fixtureDir, 'fx-two.json');
     expect(old.every((o) => !('accent' in (o as object)) && !('kanji' in (o as object)))).toBe(
       true,
     );

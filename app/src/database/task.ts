@@ -21,7 +21,8 @@ const LIST_QUERY =
   'SELECT tasks.id, tasks.remote_id, tasks.created_at, tasks.updated_at, tasks.is_done, ' +
   'tasks.last_viewed, tasks.memory_stage, tasks.remembered_last_time, tasks.is_new_task, ' +
   'tasks.next_view_time, tasks.wordbook, tasks.word AS wordid, words.word_content, ' +
-  'words.example, words.part, words.pronunciation, words.meaning, words.audio_path ' +
+  'words.example, words.part, words.pronunciation, words.meaning, words.audio_path, ' +
+  'words.accent, words.kanji ' +
   'FROM tasks INNER JOIN words ON tasks.word=words.id AND tasks.wordbook=? ' +
   'ORDER BY last_viewed DESC LIMIT ? OFFSET ?;';
 /** One statement for the whole list: the rows stay inside SQLite, taken in list order. */

@@ -8,5 +8,6 @@ export {
   ROUTE_MEMORIZE,
   ROUTE_BROWSE_WORD,
   ROUTE_SETTINGS,
+  ROUTE_PROGRESS,
   type RouteName,
 } from './route-names';

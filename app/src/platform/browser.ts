@@ -113,6 +113,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     preloadGlyphs,
     storageInfo: webStorageInfo,
     files: webFiles,
+    setAppBadge,
   };
 }
 
@@ -125,6 +126,19 @@ export async function requestPersistentStorage(): Promise<boolean> {
     if (!navigator.storage?.persist) return false;
     if (await navigator.storage.persisted()) return true;
     return await navigator.storage.persist();
+  } catch {
+    return false;
+  }
+}
+
+/** The Badging API where the browser has it (Chromium for installed apps, recent iOS). */
+export async function setAppBadge(count: number): Promise<boolean> {
+  const badging = navigator as Partial<Pick<Navigator, 'setAppBadge' | 'clearAppBadge'>>;
+  try {
+    if (count > 0 && badging.setAppBadge) await badging.setAppBadge(count);
+    else if (count <= 0 && badging.clearAppBadge) await badging.clearAppBadge();
+    else return false;
+    return true;
   } catch {
     return false;
   }

@@ -50,6 +50,8 @@ export type NodePlatform = Platform & {
   /** The in-memory preferences store, shared by every preferences() call. */
   preferencesBackend: PreferencesBackend & { readonly items: Map<string, string> };
   audioPort: NodeAudio;
+  /** Every count shown on the app's icon, in order. */
+  badges: number[];
   /** Every text passed to preloadGlyphs, in order. */
   preloaded: string[];
   files: NodeFiles;
@@ -105,6 +107,7 @@ function recordingAudio(): NodeAudio {
 export function nodePlatform(dir: string): NodePlatform {
   const sqlite = nodeSqliteDriver(dir);
   const logs: string[] = [];
+  const badges: number[] = [];
   const launched: string[] = [];
   const preloaded: string[] = [];
   const preferencesBackend = memoryPreferences();
@@ -154,6 +157,11 @@ export function nodePlatform(dir: string): NodePlatform {
     storage: { persisted: false, evictedUnlessInstalled: false },
     storageInfo: () => Promise.resolve({ ...platform.storage }),
     files,
+    badges,
+    setAppBadge: (count) => {
+      badges.push(count);
+      return Promise.resolve(true);
+    },
   };
   return platform;
 }

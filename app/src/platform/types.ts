@@ -139,4 +139,10 @@ export interface Platform {
   /** Whether storage is persisted and how the browser treats it; never rejects. */
   storageInfo(): Promise<StorageInfo>;
   files: FilePort;
+  /**
+   * Shows `count` on the installed app's icon, or clears the badge for 0; resolves whether the
+   * platform could (browsers without the Badging API, or a page not installed, cannot). Never
+   * rejects.
+   */
+  setAppBadge(count: number): Promise<boolean>;
 }

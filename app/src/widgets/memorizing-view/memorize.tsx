@@ -7,6 +7,7 @@ import { unlockAudioOnGestures } from '../../utils/play-audio';
 import { showBanner } from '../overlays';
 import { OutlinedButton } from '../ui';
 import { ActionPanel } from './action-panel';
+import { BadgeUpdater } from './badge-updater';
 import { WordPanel } from './word-panel';
 import './memorizing-view.css';
 
@@ -76,6 +77,7 @@ export function MemorizingPageView(): ReactElement {
       </div>
       <hr className="memorizing-page__divider" />
       <ActionPanel />
+      <BadgeUpdater />
     </div>
   );
 }

@@ -1,13 +1,19 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { getDoneWordsNumber, getNewWordsNumber, getTotalWords } from '../../database/wordbook';
 import { Wordbook } from '../../models/wordbook';
-import { ROUTE_CHOOSE_WORDBOOK, ROUTE_SETTINGS, useNavigator } from '../../navigation';
+import {
+  ROUTE_CHOOSE_WORDBOOK,
+  ROUTE_PROGRESS,
+  ROUTE_SETTINGS,
+  useNavigator,
+} from '../../navigation';
 import { PieChart, type PieDatum } from '../pie-chart';
 import { CircularProgress, OutlinedButton } from '../ui';
 import './wordbook-editor.css';
 
 export const CHANGE_WORDBOOK_LABEL = 'Change Wordbook';
 export const SETTINGS_LABEL = 'Settings';
+export const PROGRESS_LABEL = 'Your progress';
 
 interface Summary {
   wordbook: Wordbook;
@@ -88,6 +94,13 @@ export function WordbookEditor(): ReactElement {
           <PieChart data={summaryChartData(summary)} size={Math.floor(width / 2.2)} />
         </div>
         <div className="wordbook-editor__actions">
+          <OutlinedButton
+            testId="editor-open-progress"
+            style={{ width: width / 1.3 }}
+            onClick={() => navigator.push(ROUTE_PROGRESS)}
+          >
+            {PROGRESS_LABEL}
+          </OutlinedButton>
           <OutlinedButton
             testId="change-wordbook"
             textColor="var(--zeli-deep-orange, #ff5722)"

@@ -1,0 +1,79 @@
+// A revealed word shows its pitch accent and its kanji; a kanji lists the wordbook's other
+// words with it. The fixture's words carry the members as the catalogue tool writes them.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FIXTURE, homeTab, startWithWordbook } from './helpers';
+import { fixtureWords, nextWordAfter, shownFixtureWord, upperButton } from './study-support';
+
+/** Answers (remembered) until the word with id `id` is on screen, hidden. */
+async function studyUntil(page: Page, wordbookId: string, id: string): Promise<void> {
+  const words = fixtureWords(wordbookId);
+  for (let i = 0; i < words.length; i++) {
+    const word = await shownFixtureWord(page, words);
+    if (word._id === id) return;
+    await upperButton(page).click();
+    await expect(upperButton(page)).toHaveText('I do remember!');
+    await upperButton(page).click();
+    await nextWordAfter(page, word.word_content);
+  }
+  throw new Error(`${id} never came`);
+}
+
+test('the accent and the kanji show once the word is revealed, with words for screen readers', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await studyUntil(page, FIXTURE.basics.id, 'fxb-ichi');
+  await expect(page.getByTestId('word-accent')).toHaveCount(0);
+  await expect(page.getByTestId('kanji-panel')).toHaveCount(0);
+
+  await upperButton(page).click();
+  const accent = page.getByTestId('word-accent');
+  await expect(accent.getByTestId('word-accent-text')).toHaveText('accent on the 2nd mora');
+  // イ low, チ high with the fall after it: a line over チ, a drop at its end.
+  const morae = accent.locator('.accent__mora');
+  await expect(morae).toHaveText(['イ', 'チ']);
+  await expect(morae.nth(0)).toHaveAttribute('data-pitch', 'low');
+  await expect(morae.nth(1)).toHaveAttribute('data-pitch', 'high');
+  await expect(morae.nth(1)).toHaveClass(/accent__mora--drop/);
+  const line = await morae.nth(1).evaluate((e) => getComputedStyle(e).borderTopStyle);
+  expect(line).toBe('solid');
+  // The drawing is hidden from screen readers; the words beside it are read.
+  await expect(accent.locator('.accent__morae')).toHaveAttribute('aria-hidden', 'true');
+
+  const kanji = page.getByTestId('kanji-entry');
+  await expect(kanji).toHaveCount(1);
+  await expect(kanji.getByTestId('kanji-meanings')).toHaveText('one, one radical (no.1)');
+  await expect(kanji.getByTestId('kanji-on')).toHaveText('on: イチ、イツ');
+  await expect(kanji.getByTestId('kanji-kun')).toHaveText('kun: ひと-、ひと.つ');
+  await expect(kanji.getByTestId('kanji-facts')).toHaveText('1 stroke · grade 1 · JLPT level 4');
+  await kanji.tap();
+  const sheet = page.getByTestId('kanji-words-sheet');
+  await expect(sheet.getByTestId('kanji-words-none')).toHaveText(
+    'No other word of this wordbook uses it.',
+  );
+});
+
+test('a kanji lists the other words of the wordbook that use it, also in the word browser', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.fortyFive.name);
+  const words = fixtureWords(FIXTURE.fortyFive.id);
+  const word = await shownFixtureWord(page, words);
+  await upperButton(page).click();
+  // A word without an accent has no accent line, but its kanji still show.
+  await expect(page.getByTestId('word-accent')).toHaveCount(0);
+  await page.getByTestId('kanji-entry').filter({ hasText: '単' }).tap();
+  const listed = page.getByTestId('kanji-words-sheet').getByTestId('kanji-word');
+  await expect(listed).toHaveCount(44);
+  await expect(listed.filter({ hasText: word.word_content })).toHaveCount(0);
+  await expect(listed.first()).toContainText('word number');
+  await page.goBack();
+  await expect(page.getByTestId('kanji-words-sheet')).toBeHidden();
+
+  await homeTab(page, 'Wordbook').click();
+  await page.getByTestId('word-tile').first().click();
+  const browser = page.getByTestId('word-browser');
+  await expect(browser.getByTestId('kanji-entry')).toHaveCount(2);
+  await expect(browser.getByTestId('kanji-entry').nth(1)).toContainText('word, speech, language');
+});
