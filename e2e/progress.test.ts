@@ -63,7 +63,8 @@ test('after a run of answers the progress view shows the counts and forecast it 
     const forget = forgetFirst.has(word._id) && !forgotten.has(word._id);
     if (forget) forgotten.add(word._id);
     await (forget ? lowerButton(page) : upperButton(page)).click();
-    await expect(upperButton(page)).toHaveText(forget ? 'OK, next!' : 'I do remember!');
+    if (forget) await expect(lowerButton(page)).toHaveText('OK, next!');
+    else await expect(upperButton(page)).toHaveText('I do remember!');
     // The lower "OK, next!" reports the word forgotten: it stays in the run.
     await (forget ? lowerButton(page) : upperButton(page)).click();
   }
