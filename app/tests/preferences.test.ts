@@ -103,6 +103,8 @@ describe('settings', () => {
       catalogueBaseUrl: 'http://127.0.0.1:8080',
       audioBaseUrl: 'http://127.0.0.1:8080',
       dictionaryBaseUrl: 'https://jisho.org',
+      reportBaseUrl: 'http://127.0.0.1:8080',
+      wordListRequest: 'query',
     });
     setSettings({ catalogueBaseUrl: 'http://127.0.0.1:9999/' });
     expect(getSettings()).toMatchObject({
@@ -111,5 +113,16 @@ describe('settings', () => {
     });
     setSettings();
     expect(getSettings().catalogueBaseUrl).toBe('http://127.0.0.1:8080');
+  });
+
+  it('sends reports where the catalogue is, unless a report server is set apart', () => {
+    setSettings({ catalogueBaseUrl: 'http://127.0.0.1:9999' });
+    expect(getSettings().reportBaseUrl).toBe('http://127.0.0.1:9999');
+    setSettings({ reportBaseUrl: 'https://reports.example.org/' });
+    setSettings({ catalogueBaseUrl: 'https://cdn.example.org' });
+    expect(getSettings()).toMatchObject({
+      catalogueBaseUrl: 'https://cdn.example.org',
+      reportBaseUrl: 'https://reports.example.org',
+    });
   });
 });
