@@ -20,6 +20,7 @@ const BENCHES: Bench[] = [
   { name: 'word list', module: './wordlist.ts', exportName: 'benchWordlist' },
   { name: 'study', module: './study.ts', exportName: 'benchStudy' },
   { name: 'cold start', module: './cold-start.ts', exportName: 'benchColdStart' },
+  { name: 'first load', module: './first-load.ts', exportName: 'benchFirstLoad' },
 ];
 
 function isTable(value: unknown): value is BenchTable {
