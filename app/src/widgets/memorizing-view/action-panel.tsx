@@ -16,6 +16,7 @@ import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { useCurrentWord } from '../../providers/current-word';
 import type { CurrentWord } from '../../providers/current-word';
+import { wordsWereLost } from '../../services/lost-words';
 import { offerUndoOfLastAnswer, undoAnswer } from '../../services/undo';
 import { Preferences } from '../../utils/preferences';
 import { showBanner } from '../overlays';
@@ -103,6 +104,11 @@ export function ActionPanel(): ReactElement {
       // ends the day like a remember answer would.
       const next = answer === 'lower' ? await engine.forgetWord() : await engine.rememberWord();
       if (next.isCompleteTask()) {
+        // Lost words are not a finished day: "/" now opens the chooser, which says so.
+        if (await wordsWereLost()) {
+          navigator.pushAndRemoveAll('/');
+          return;
+        }
         navigator.pushAndRemoveAll('/', new HomeRouteArgument(1));
         showBanner('success', CONGRATULATION_MESSAGE);
       }

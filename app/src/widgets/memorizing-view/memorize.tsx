@@ -3,6 +3,7 @@ import { Engine } from '../../models/engine';
 import { HomeRouteArgument, navigator } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { useCurrentWordInstance } from '../../providers/current-word';
+import { wordsWereLost } from '../../services/lost-words';
 import { unlockAudioOnGestures } from '../../utils/play-audio';
 import { showBanner } from '../overlays';
 import { OutlinedButton } from '../ui';
@@ -36,8 +37,22 @@ export function MemorizingPageView(): ReactElement {
         if (!live) return;
         setLoad('ready');
         if (word.isCompleteTask()) {
-          showBanner('success', FINISHED_MESSAGE);
-          navigator.pushAndRemoveAll('/', new HomeRouteArgument(1));
+          void wordsWereLost().then(
+            (lost) => {
+              if (!live) return;
+              // Lost words are not a finished day: "/" now opens the chooser, which says so.
+              if (lost) {
+                navigator.pushAndRemoveAll('/');
+                return;
+              }
+              showBanner('success', FINISHED_MESSAGE);
+              navigator.pushAndRemoveAll('/', new HomeRouteArgument(1));
+            },
+            (error: unknown) => {
+              getPlatform().logger.log(`checking for lost words failed: ${String(error)}`);
+              if (live) setLoad('failed');
+            },
+          );
           return;
         }
         currentWord.updateWord(word);
