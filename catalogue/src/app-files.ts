@@ -28,7 +28,8 @@ export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
     // React writes style attributes.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    withOrigin("media-src 'self'", origins.audioOrigin),
+    // Pronunciations kept on the device play from blob: addresses.
+    withOrigin("media-src 'self' blob:", origins.audioOrigin),
     withOrigin("connect-src 'self'", origins.catalogueOrigin, origins.reportOrigin),
     "worker-src 'self' blob:",
     "font-src 'self'",

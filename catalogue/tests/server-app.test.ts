@@ -9,7 +9,7 @@ const INDEX =
   '<!doctype html><title>Zeli</title><script type="module" src="/static/index-Bx1.js"></script>';
 const CSP =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob:; media-src 'self'; connect-src 'self'; worker-src 'self' blob:; " +
+  "img-src 'self' data: blob:; media-src 'self' blob:; connect-src 'self'; worker-src 'self' blob:; " +
   "font-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
@@ -178,7 +178,7 @@ describe('the Content-Security-Policy', () => {
       const csp = (await request(server.url, '/', { headers: HTML })).headers[
         'content-security-policy'
       ];
-      expect(csp).toContain("media-src 'self' https://audio.example.org;");
+      expect(csp).toContain("media-src 'self' blob: https://audio.example.org;");
       expect(csp).toContain("connect-src 'self' http://127.0.0.1:9;");
       expect(csp).not.toMatch(/script-src[^;]*(unsafe-inline|https?:)/);
     } finally {

@@ -8,6 +8,8 @@ import type { BackendName, BackendRecord } from './sqlite-protocol';
 import { startSqliteWorker, startWasmSqlite, type WasmSqlite } from './sqlite-wasm-driver';
 import type { AudioPort, Logger, Platform } from './types';
 import { createElementAudioPort } from './web-audio';
+import { cacheAudioStore } from './web-audio-store';
+import { browserNetwork } from './web-network';
 import { webClock } from './web-clock';
 import { preloadGlyphs } from './web-fonts';
 import { webFiles, webStorageInfo } from './web-files';
@@ -100,12 +102,15 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   };
   const { driver, choice } = await startSqlite(logger);
   let audio: AudioPort | undefined;
+  const audioStore = cacheAudioStore();
   return {
     storageBackend: choice.backend,
     sqlite: driver,
     preferences: localStoragePreferences,
     clock: webClock(),
-    audio: () => (audio ??= createElementAudioPort()),
+    audio: () => (audio ??= createElementAudioPort(undefined, audioStore)),
+    audioStore,
+    network: browserNetwork,
     launcher: windowLauncher,
     logger,
     random: () => Math.random(),

@@ -29,3 +29,25 @@ export class SqliteError extends Error {
 export class StorageUnavailableError extends Error {
   override readonly name = 'StorageUnavailableError';
 }
+
+/** The audio server answered a download with a status other than 200. */
+export class AudioDownloadError extends Error {
+  override readonly name = 'AudioDownloadError';
+
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`The audio server answered ${status} for ${url}`);
+  }
+}
+
+/** True for the error a browser raises when the origin's storage is full. */
+export function isQuotaError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'name' in error &&
+    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
+  );
+}

@@ -12,6 +12,8 @@ export type {
   PreferencesBackend,
   Clock,
   AudioPort,
+  AudioStore,
+  Network,
   Launcher,
   Logger,
   OutgoingFile,

@@ -1,9 +1,12 @@
 import { nodeSqliteDriver, type NodeSqliteDriver } from './node-sqlite';
+import { AudioDownloadError } from './errors';
 import type {
   AudioPort,
+  AudioStore,
   Clock,
   FilePort,
   Launcher,
+  Network,
   OutgoingFile,
   Platform,
   PreferencesBackend,
@@ -38,6 +41,20 @@ export interface NodeClock extends Clock {
   advance(ms: number): void;
 }
 
+/** Pronunciations kept in memory, downloaded with Node's fetch. */
+export interface NodeAudioStore extends AudioStore {
+  /** The kept sounds by address. */
+  readonly kept: Map<string, Uint8Array>;
+  /** When set, the next saves fail as a full storage does. */
+  full: boolean;
+}
+
+/** A connection whose state tests set. */
+export interface NodeNetwork extends Network {
+  setOnline(online: boolean): void;
+  setMetered(metered: boolean): void;
+}
+
 export type NodePlatform = Platform & {
   sqlite: NodeSqliteDriver;
   clock: NodeClock;
@@ -57,6 +74,8 @@ export type NodePlatform = Platform & {
   files: NodeFiles;
   /** What storageInfo() answers; tests change it. */
   storage: StorageInfo;
+  audioStore: NodeAudioStore;
+  network: NodeNetwork;
   /** Closes every database connection; for test clean-up. */
   closeAll(): void;
 };
@@ -103,6 +122,53 @@ function recordingAudio(): NodeAudio {
   };
 }
 
+function memoryAudioStore(): NodeAudioStore {
+  const kept = new Map<string, Uint8Array>();
+  const store: NodeAudioStore = {
+    kept,
+    full: false,
+    async save(url) {
+      if (kept.has(url)) return;
+      const response = await fetch(url);
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new AudioDownloadError(url, response.status);
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (store.full) throw new DOMException('The storage is full', 'QuotaExceededError');
+      kept.set(url, bytes);
+    },
+    localUrl: (url) => Promise.resolve(kept.has(url) ? `memory:${url}` : null),
+    remove(urls) {
+      for (const url of urls) kept.delete(url);
+      return Promise.resolve();
+    },
+  };
+  return store;
+}
+
+function settableNetwork(): NodeNetwork {
+  let online = true;
+  let metered = false;
+  const listeners = new Set<() => void>();
+  return {
+    online: () => online,
+    metered: () => metered,
+    onOnline(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setOnline(value) {
+      const cameBack = value && !online;
+      online = value;
+      if (cameBack) for (const listener of [...listeners]) listener();
+    },
+    setMetered(value) {
+      metered = value;
+    },
+  };
+}
+
 /** The platform for Node tests and tools: better-sqlite3 files in `dir`, everything else in memory. */
 export function nodePlatform(dir: string): NodePlatform {
   const sqlite = nodeSqliteDriver(dir);
@@ -130,6 +196,8 @@ export function nodePlatform(dir: string): NodePlatform {
     clock: settableClock(),
     audio: () => audioPort,
     audioPort,
+    audioStore: memoryAudioStore(),
+    network: settableNetwork(),
     launcher: {
       launched,
       open: (url) => {

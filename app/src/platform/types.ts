@@ -77,6 +77,32 @@ export interface AudioPort {
   unlock(): void;
 }
 
+/**
+ * Pronunciations kept on the device, keyed by their address on the audio server. The words and
+ * the learner's progress never live here: losing it costs only downloads.
+ */
+export interface AudioStore {
+  /**
+   * Downloads the sound at `url` and keeps it; does nothing when it is kept already. Rejects on
+   * a network failure, an answer other than 200 (`AudioDownloadError`) or a full storage (a
+   * DOMException named "QuotaExceededError").
+   */
+  save(url: string): Promise<void>;
+  /** An address that plays the kept copy without the network, or null when none is kept. */
+  localUrl(url: string): Promise<string | null>;
+  /** Forgets the kept copies of these addresses. */
+  remove(urls: readonly string[]): Promise<void>;
+}
+
+/** What the device says about its connection. */
+export interface Network {
+  online(): boolean;
+  /** True when the learner asked to save data (a metered connection). */
+  metered(): boolean;
+  /** Calls `listener` each time the connection comes back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+}
+
 export interface Launcher {
   /** Opens the address in the outside browser; false when it could not. */
   open(url: string): boolean;
@@ -122,6 +148,8 @@ export interface Platform {
   preferences(): Promise<PreferencesBackend>;
   clock: Clock;
   audio(): AudioPort;
+  audioStore: AudioStore;
+  network: Network;
   launcher: Launcher;
   logger: Logger;
   /** A uniformly distributed number in [0, 1). */

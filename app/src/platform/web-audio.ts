@@ -1,19 +1,27 @@
-import type { AudioPort } from './types';
+import type { AudioPort, AudioStore } from './types';
 
 // 0.05 s of silence, played once from a gesture to unlock audio on phones. A file of
 // the app's own origin (not a data: URL), so a strict media-src admits it.
 import silenceUrl from './silence.wav?url&no-inline';
 
-/** The one HTMLAudioElement of the app behind the AudioPort interface. */
-export function createElementAudioPort(element: HTMLAudioElement = new Audio()): AudioPort {
+/**
+ * The one HTMLAudioElement of the app behind the AudioPort interface. With a store, a source
+ * kept on the device plays from it (a blob: address, freed when the next source replaces it).
+ */
+export function createElementAudioPort(
+  element: HTMLAudioElement = new Audio(),
+  store?: AudioStore,
+): AudioPort {
   element.preload = 'auto';
   let unlocked = false;
   let cancelPending: (() => void) | undefined;
+  let objectUrl: string | undefined;
 
   return {
     setSource(url) {
       cancelPending?.();
       return new Promise<void>((resolve, reject) => {
+        let cancelled = false;
         const cleanup = () => {
           element.removeEventListener('canplay', onReady);
           element.removeEventListener('canplaythrough', onReady);
@@ -30,14 +38,26 @@ export function createElementAudioPort(element: HTMLAudioElement = new Audio()):
           reject(new Error(`Audio could not be loaded: ${url}${code ? ` (code ${code})` : ''}`));
         };
         cancelPending = () => {
+          cancelled = true;
           cleanup();
           reject(new DOMException('A newer source replaced this one', 'AbortError'));
         };
-        element.addEventListener('canplay', onReady);
-        element.addEventListener('canplaythrough', onReady);
-        element.addEventListener('error', onError);
-        element.src = url;
-        element.load();
+        // The copy kept on the device plays without the network; a store that cannot be read
+        // leaves the server to it.
+        const lookup = store ? store.localUrl(url).catch(() => null) : Promise.resolve(null);
+        void lookup.then((local) => {
+          if (cancelled) {
+            if (local) URL.revokeObjectURL(local);
+            return;
+          }
+          if (objectUrl) URL.revokeObjectURL(objectUrl);
+          objectUrl = local ?? undefined;
+          element.addEventListener('canplay', onReady);
+          element.addEventListener('canplaythrough', onReady);
+          element.addEventListener('error', onError);
+          element.src = local ?? url;
+          element.load();
+        });
       });
     },
     play() {

@@ -8,6 +8,7 @@ import {
   useRouteArgs,
 } from '../navigation';
 import { CurrentWord, CurrentWordProvider } from '../providers/current-word';
+import { keepChosenWordbookAudio } from '../services/audio-offline';
 import { readAutoPlay } from '../utils/auto-play';
 import { PreferenceKeys, Preferences } from '../utils/preferences';
 import { EmptyWidget } from '../widgets/empty-widget';
@@ -71,6 +72,11 @@ export function MyHomePage(): ReactElement {
       </IconButton>,
     );
   };
+
+  useEffect(() => {
+    // The chosen wordbook's audio comes onto the device in the background (resumes at start).
+    keepChosenWordbookAudio().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     void getAutoPlayToggle().catch(() => undefined);

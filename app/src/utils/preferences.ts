@@ -24,6 +24,8 @@ export const PreferenceKeys = {
   lastBackupAt: 'lastBackupAt',
   /** Set once the note about browsers that keep data only for installed apps was shown. */
   installNoteShown: 'installNoteShown',
+  /** JSON list of the wordbook ids whose audio the learner removed: not downloaded again. */
+  audioOfflineRemoved: 'audioOfflineRemoved',
 } as const;
 
 /**
@@ -43,6 +45,8 @@ const DEVICE_KEYS: ReadonlySet<string> = new Set([
   'lostWordbookName',
   'lastBackupAt',
   'installNoteShown',
+  // Which audio is kept is a matter of this device's storage.
+  'audioOfflineRemoved',
 ]);
 
 /** The learner's settings that a backup carries (every typed key not tied to this device). */

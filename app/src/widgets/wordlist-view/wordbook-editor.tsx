@@ -9,6 +9,7 @@ import {
 } from '../../navigation';
 import { PieChart, type PieDatum } from '../pie-chart';
 import { CircularProgress, OutlinedButton } from '../ui';
+import { AudioOfflinePanel } from './audio-offline-panel';
 import './wordbook-editor.css';
 
 export const CHANGE_WORDBOOK_LABEL = 'Change Wordbook';
@@ -90,6 +91,7 @@ export function WordbookEditor(): ReactElement {
           {'Wordbook details: '}
           {wordbook.description}
         </p>
+        <AudioOfflinePanel wordbookId={wordbook.id} />
         <div className="wordbook-editor__chart">
           <PieChart data={summaryChartData(summary)} size={Math.floor(width / 2.2)} />
         </div>

@@ -1,0 +1,288 @@
+// Keeping a wordbook's pronunciations on the device: a background download, a few sounds at a
+// time, that picks up where it stopped (the database says which words are kept), waits for the
+// connection, holds back on a metered one, and stops plainly when the storage is full.
+import {
+  clearLocalAudio,
+  getAudioCounts,
+  getWordsWithoutLocalAudio,
+  markLocalAudio,
+} from '../database/audio';
+import { getPlatform } from '../platform';
+import { AudioDownloadError, isQuotaError } from '../platform/errors';
+import { PreferenceKeys, Preferences } from '../utils/preferences';
+import { getSettings } from '../utils/settings';
+
+export type AudioOfflineStatus =
+  /** Sounds are being downloaded. */
+  | 'downloading'
+  /** Every sound of the wordbook is on the device. */
+  | 'complete'
+  /** Waiting for the connection to come back. */
+  | 'offline'
+  /** The learner asked the device to save data; nothing is downloaded. */
+  | 'metered'
+  /** The device's storage is full. */
+  | 'full'
+  /** Not running (removed, or not started yet). */
+  | 'stopped';
+
+export interface AudioOfflineProgress {
+  wordbookId: string;
+  total: number;
+  kept: number;
+  status: AudioOfflineStatus;
+}
+
+export const AVAILABLE_OFFLINE = 'Available offline';
+export const STORAGE_FULL_TEXT =
+  "The device's storage is full: the audio could not be kept. Words and progress are safe.";
+export const WAITING_ONLINE_TEXT = 'The audio download goes on when you are online.';
+export const METERED_TEXT = 'The audio download waits: this connection saves data.';
+
+/** The sheet's line for a progress: "Audio offline: 37 %" or "Available offline". */
+export function audioOfflineText(progress: AudioOfflineProgress): string {
+  if (progress.total > 0 && progress.kept >= progress.total) return AVAILABLE_OFFLINE;
+  const percent = progress.total === 0 ? 0 : Math.floor((progress.kept * 100) / progress.total);
+  return `Audio offline: ${percent} %`;
+}
+
+/** Sounds fetched at once. */
+const PARALLEL = 3;
+/** Words taken from the database per round. */
+const ROUND = 6;
+/** Waits before trying a failing server again: doubling from the first to the last. */
+const RETRY_FIRST_MS = 15_000;
+const RETRY_MAX_MS = 10 * 60_000;
+
+type Listener = (progress: AudioOfflineProgress) => void;
+
+function audioUrl(audioPath: string): string {
+  return getSettings().audioBaseUrl + audioPath;
+}
+
+async function inParallel<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const item = items[next] as T;
+      next += 1;
+      await work(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+interface Run {
+  cancelled: boolean;
+  done: Promise<void>;
+}
+
+/** The one downloader of the app; `audioOffline()` yields it. */
+class AudioOffline {
+  private readonly runs = new Map<string, Run>();
+  private readonly latest = new Map<string, AudioOfflineProgress>();
+  private readonly listeners = new Set<Listener>();
+  private readonly waitingOnline = new Set<string>();
+  private unsubscribeOnline: (() => void) | undefined;
+  /** A later try for a wordbook whose server failed while the device said it was online. */
+  private readonly retries = new Map<
+    string,
+    { timer: ReturnType<typeof setTimeout>; delay: number }
+  >();
+
+  /** Drops timers and listeners; the downloads in flight end on their own. */
+  dispose(): void {
+    for (const id of [...this.retries.keys()]) this.cancelRetry(id);
+    for (const run of this.runs.values()) run.cancelled = true;
+    this.unsubscribeOnline?.();
+    this.unsubscribeOnline = undefined;
+  }
+
+  /** The last progress told for the wordbook, if any. */
+  progress(wordbookId: string): AudioOfflineProgress | undefined {
+    return this.latest.get(wordbookId);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Reads the counts from the database and tells them, with the status given. */
+  async refresh(wordbookId: string, status?: AudioOfflineStatus): Promise<AudioOfflineProgress> {
+    const counts = await getAudioCounts(wordbookId);
+    const complete = counts.total > 0 && counts.kept >= counts.total;
+    const progress: AudioOfflineProgress = {
+      wordbookId,
+      ...counts,
+      status: complete ? 'complete' : (status ?? this.latest.get(wordbookId)?.status ?? 'stopped'),
+    };
+    this.latest.set(wordbookId, progress);
+    for (const listener of [...this.listeners]) listener(progress);
+    return progress;
+  }
+
+  /** Starts (or continues) keeping the wordbook's sounds; resolves when this run ends. */
+  start(wordbookId: string): Promise<void> {
+    const running = this.runs.get(wordbookId);
+    if (running) return running.done;
+    const run: Run = { cancelled: false, done: Promise.resolve() };
+    run.done = this.download(wordbookId, run).finally(() => {
+      if (this.runs.get(wordbookId) === run) this.runs.delete(wordbookId);
+    });
+    this.runs.set(wordbookId, run);
+    return run.done;
+  }
+
+  /** Stops the download and forgets the wordbook's kept sounds; other wordbooks keep theirs. */
+  async remove(wordbookId: string): Promise<AudioOfflineProgress> {
+    const running = this.runs.get(wordbookId);
+    if (running) {
+      running.cancelled = true;
+      await running.done.catch(() => undefined);
+    }
+    this.waitingOnline.delete(wordbookId);
+    this.cancelRetry(wordbookId);
+    const paths = await clearLocalAudio(wordbookId);
+    await getPlatform().audioStore.remove(paths.map(audioUrl));
+    return this.refresh(wordbookId, 'stopped');
+  }
+
+  private cancelRetry(wordbookId: string): void {
+    const retry = this.retries.get(wordbookId);
+    if (retry) clearTimeout(retry.timer);
+    this.retries.delete(wordbookId);
+  }
+
+  /** Tries again when the connection comes back, and after a growing delay meanwhile. */
+  private waitForConnection(wordbookId: string): void {
+    const delay = Math.min(
+      (this.retries.get(wordbookId)?.delay ?? RETRY_FIRST_MS / 2) * 2,
+      RETRY_MAX_MS,
+    );
+    this.cancelRetry(wordbookId);
+    const timer = setTimeout(() => {
+      void this.start(wordbookId).catch(() => undefined);
+    }, delay);
+    this.retries.set(wordbookId, { timer, delay });
+    this.waitingOnline.add(wordbookId);
+    this.ensureOnlineListener();
+  }
+
+  private ensureOnlineListener(): void {
+    this.unsubscribeOnline ??= getPlatform().network.onOnline(() => {
+      const waiting = [...this.waitingOnline];
+      this.waitingOnline.clear();
+      for (const id of waiting) {
+        this.cancelRetry(id);
+        void this.start(id).catch(() => undefined);
+      }
+    });
+  }
+
+  private async download(wordbookId: string, run: Run): Promise<void> {
+    const { audioStore, network, logger } = getPlatform();
+    // Words whose sound the server does not have are left for the next run.
+    const unavailable: string[] = [];
+    for (;;) {
+      if (run.cancelled) return;
+      if (!network.online()) {
+        // The online event brings it back; no timer needed.
+        this.waitingOnline.add(wordbookId);
+        this.ensureOnlineListener();
+        await this.refresh(wordbookId, 'offline');
+        return;
+      }
+      if (network.metered()) {
+        await this.refresh(wordbookId, 'metered');
+        return;
+      }
+      const words = await getWordsWithoutLocalAudio(wordbookId, ROUND, unavailable);
+      if (words.length === 0) {
+        await this.refresh(wordbookId, 'stopped');
+        return;
+      }
+      await this.refresh(wordbookId, 'downloading');
+      const kept: string[] = [];
+      let stop: AudioOfflineStatus | undefined;
+      await inParallel(words, PARALLEL, async (word) => {
+        if (stop || run.cancelled) return;
+        try {
+          await audioStore.save(audioUrl(word.audioPath));
+          kept.push(word.id);
+        } catch (error) {
+          if (isQuotaError(error)) stop = 'full';
+          else if (error instanceof AudioDownloadError) unavailable.push(word.id);
+          // Anything else is the connection failing: wait for it to come back.
+          else stop = 'offline';
+          logger.debug(`audio not kept: ${String(error)}`);
+        }
+      });
+      if (run.cancelled) return;
+      await markLocalAudio(kept);
+      if (kept.length > 0) this.cancelRetry(wordbookId);
+      if (stop) {
+        if (stop === 'offline') this.waitForConnection(wordbookId);
+        await this.refresh(wordbookId, stop);
+        return;
+      }
+    }
+  }
+}
+
+let instance: AudioOffline | undefined;
+
+export function audioOffline(): AudioOffline {
+  instance ??= new AudioOffline();
+  return instance;
+}
+
+/** Forgets the downloader; for tests that install a fresh platform. */
+export function resetAudioOfflineForTests(): void {
+  instance?.dispose();
+  instance = undefined;
+}
+
+async function removedWordbooks(prefs: Preferences): Promise<string[]> {
+  try {
+    const parsed: unknown = JSON.parse(prefs.getString(PreferenceKeys.audioOfflineRemoved) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function markRemoved(wordbookId: string, removed: boolean): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  const ids = new Set(await removedWordbooks(prefs));
+  if (removed) ids.add(wordbookId);
+  else ids.delete(wordbookId);
+  await prefs.setString(PreferenceKeys.audioOfflineRemoved, JSON.stringify([...ids]));
+}
+
+/**
+ * Keeps the chosen wordbook's audio on the device, unless the learner removed it; called when
+ * the home screen opens (after a choice, and at start). Resolves when this run ends.
+ */
+export async function keepChosenWordbookAudio(): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  const wordbookId = prefs.getString(PreferenceKeys.wordbookId);
+  if (!wordbookId) return;
+  if ((await removedWordbooks(prefs)).includes(wordbookId)) {
+    await audioOffline().refresh(wordbookId, 'stopped');
+    return;
+  }
+  await audioOffline().start(wordbookId);
+}
+
+/** The learner frees the space: the wordbook's sounds go, and stay gone until asked back. */
+export async function removeWordbookAudio(wordbookId: string): Promise<AudioOfflineProgress> {
+  await markRemoved(wordbookId, true);
+  return audioOffline().remove(wordbookId);
+}
+
+/** The learner asks for the wordbook's audio on the device again. */
+export async function restoreWordbookAudio(wordbookId: string): Promise<void> {
+  await markRemoved(wordbookId, false);
+  await audioOffline().start(wordbookId);
+}

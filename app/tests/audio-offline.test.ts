@@ -1,0 +1,187 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertWords } from '../src/database/word';
+import {
+  AVAILABLE_OFFLINE,
+  audioOffline,
+  audioOfflineText,
+  resetAudioOfflineForTests,
+  type AudioOfflineProgress,
+} from '../src/services/audio-offline';
+import { setSettings } from '../src/utils/settings';
+import { makeWords, sql } from './support/fixtures';
+import { freshPlatform, type TestPlatform } from './support/platform';
+
+/** A loopback audio server: /audio/N.mp3 answers "sound N", unless told otherwise. */
+interface AudioServer {
+  url: string;
+  requests: string[];
+  maxInFlight: number;
+  /** Paths answered 404. */
+  missing: Set<string>;
+  /** When set, every request has its connection dropped. */
+  dropping: boolean;
+  close(): Promise<void>;
+}
+
+async function audioServer(): Promise<AudioServer> {
+  let inFlight = 0;
+  const state: Omit<AudioServer, 'url' | 'close'> = {
+    requests: [],
+    maxInFlight: 0,
+    missing: new Set(),
+    dropping: false,
+  };
+  const server: Server = createServer((req, res: ServerResponse) => {
+    const path = req.url ?? '';
+    state.requests.push(path);
+    if (state.dropping) {
+      req.socket.destroy();
+      return;
+    }
+    inFlight += 1;
+    state.maxInFlight = Math.max(state.maxInFlight, inFlight);
+    // A little later, so that parallel downloads overlap.
+    setTimeout(() => {
+      inFlight -= 1;
+      if (state.missing.has(path)) res.writeHead(404).end();
+      else res.writeHead(200, { 'content-type': 'audio/mpeg' }).end(`sound ${path}`);
+    }, 5);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return Object.assign(state, {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
+}
+
+let server: AudioServer;
+let platform: TestPlatform;
+let told: AudioOfflineProgress[];
+
+beforeEach(async () => {
+  server = await audioServer();
+  platform = await freshPlatform();
+  setSettings({ audioBaseUrl: server.url });
+  resetAudioOfflineForTests();
+  told = [];
+  audioOffline().subscribe((progress) => told.push(progress));
+  // Ten words in wb1 (audio /audio/0.mp3 ... /audio/9.mp3), three in wb2 (/audio/20.mp3 ...).
+  await insertWords([...makeWords(10, 'wb1'), ...makeWords(3, 'wb2', 20)]);
+});
+
+afterEach(async () => {
+  resetAudioOfflineForTests();
+  setSettings();
+  await server.close();
+});
+
+async function keptWords(wordbook: string): Promise<string[]> {
+  const rows = await sql(
+    "SELECT id FROM words WHERE wordbook = ? AND local_audio_path = audio_path AND audio_path <> '' ORDER BY id",
+    [wordbook],
+  );
+  return rows.map((row) => String(row.id));
+}
+
+const url = (i: number) => `${server.url}/audio/${i}.mp3`;
+
+describe('keeping a wordbook’s audio on the device', () => {
+  it('downloads every sound a few at a time, marks each word, and ends "Available offline"', async () => {
+    await audioOffline().start('wb1');
+    expect([...platform.audioStore.kept.keys()].sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => url(i)).sort(),
+    );
+    expect(new TextDecoder().decode(platform.audioStore.kept.get(url(3)))).toBe(
+      'sound /audio/3.mp3',
+    );
+    expect(await keptWords('wb1')).toHaveLength(10);
+    expect(await keptWords('wb2')).toEqual([]);
+    expect(server.maxInFlight).toBeGreaterThan(1);
+    expect(server.maxInFlight).toBeLessThanOrEqual(3);
+    const texts = told.map(audioOfflineText);
+    expect(texts[0]).toBe('Audio offline: 0 %');
+    // Rounds of six words: the share kept after the first.
+    expect(texts).toContain('Audio offline: 60 %');
+    expect(texts.at(-1)).toBe(AVAILABLE_OFFLINE);
+    expect(told.at(-1)?.status).toBe('complete');
+  });
+
+  it('picks up after a lost connection where it stopped, fetching no sound twice', async () => {
+    // Two sounds were kept before the connection failed.
+    await platform.audioStore.save(url(0));
+    await platform.audioStore.save(url(1));
+    await sql("UPDATE words SET local_audio_path = audio_path WHERE id IN ('wb1-w0', 'wb1-w1')");
+    server.requests.length = 0;
+    server.dropping = true;
+    await audioOffline().start('wb1');
+    expect(told.at(-1)).toMatchObject({ status: 'offline', kept: 2, total: 10 });
+    expect(audioOfflineText(told.at(-1)!)).toBe('Audio offline: 20 %');
+
+    server.dropping = false;
+    server.requests.length = 0;
+    platform.network.setOnline(false);
+    platform.network.setOnline(true);
+    await expect.poll(() => told.at(-1)?.status).toBe('complete');
+    expect(server.requests.sort()).toEqual(
+      [2, 3, 4, 5, 6, 7, 8, 9].map((i) => `/audio/${i}.mp3`).sort(),
+    );
+    expect(await keptWords('wb1')).toHaveLength(10);
+  });
+
+  it.each([
+    ['offline', (p: TestPlatform) => p.network.setOnline(false)],
+    ['metered', (p: TestPlatform) => p.network.setMetered(true)],
+  ])('downloads nothing while %s', async (status, arrange) => {
+    arrange(platform);
+    await audioOffline().start('wb1');
+    expect(server.requests).toEqual([]);
+    expect(told.at(-1)).toMatchObject({ status, kept: 0, total: 10 });
+  });
+
+  it('waits offline for the connection, then goes on by itself', async () => {
+    platform.network.setOnline(false);
+    await audioOffline().start('wb1');
+    expect(told.at(-1)?.status).toBe('offline');
+    platform.network.setOnline(true);
+    await expect.poll(() => told.at(-1)?.status).toBe('complete');
+    expect(await keptWords('wb1')).toHaveLength(10);
+  });
+
+  it('stops plainly when the storage is full, leaving words and progress as they were', async () => {
+    const before = await sql('SELECT * FROM tasks ORDER BY id');
+    const wordsBefore = await sql('SELECT COUNT(*) AS n FROM words');
+    platform.audioStore.full = true;
+    await audioOffline().start('wb1');
+    expect(told.at(-1)).toMatchObject({ status: 'full', kept: 0 });
+    expect(await keptWords('wb1')).toEqual([]);
+    expect(await sql('SELECT * FROM tasks ORDER BY id')).toEqual(before);
+    expect(await sql('SELECT COUNT(*) AS n FROM words')).toEqual(wordsBefore);
+  });
+
+  it('leaves a sound the server does not have, keeps the rest, and shows the share kept', async () => {
+    server.missing.add('/audio/4.mp3');
+    await audioOffline().start('wb1');
+    expect(await keptWords('wb1')).not.toContain('wb1-w4');
+    expect(await keptWords('wb1')).toHaveLength(9);
+    expect(audioOfflineText(told.at(-1)!)).toBe('Audio offline: 90 %');
+    // One request for the missing sound: it is not asked for again in the same run.
+    expect(server.requests.filter((path) => path === '/audio/4.mp3')).toHaveLength(1);
+  });
+
+  it('removes one wordbook’s audio and keeps the other’s', async () => {
+    await audioOffline().start('wb1');
+    await audioOffline().start('wb2');
+    const progress = await audioOffline().remove('wb1');
+    expect(progress).toMatchObject({ kept: 0, total: 10, status: 'stopped' });
+    expect(await keptWords('wb1')).toEqual([]);
+    expect(await keptWords('wb2')).toEqual(['wb2-w20', 'wb2-w21', 'wb2-w22']);
+    expect([...platform.audioStore.kept.keys()].sort()).toEqual([url(20), url(21), url(22)].sort());
+  });
+});
