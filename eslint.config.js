@@ -9,6 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/dist-e2e/**',
+      'app/dist-e2e-sw/**',
       'app/dev-dist/**',
       'catalogue/data/**',
       'test-results/**',

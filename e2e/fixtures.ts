@@ -14,6 +14,8 @@ import { buildServer } from '../catalogue/src/server';
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const E2E_CATALOGUE_DIR = join(root, 'catalogue', 'fixtures', 'e2e');
 export const E2E_APP_DIR = join(root, 'app', 'dist-e2e');
+/** The production build (service worker, no test harness), for offline and update journeys. */
+export const E2E_SW_APP_DIR = join(root, 'app', 'dist-e2e-sw');
 
 export interface LoggedRequest {
   method: string;
@@ -46,15 +48,15 @@ function matches(path: string | RegExp, url: string): boolean {
   return (question === -1 ? url : url.slice(0, question)) === path;
 }
 
-export const test = base.extend<{ server: TestServer }>({
-  // Playwright reads a fixture's dependencies from its destructuring: this one has none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
+export const test = base.extend<{ server: TestServer; appDir: string }>({
+  /** The built app the server serves; `test.use({ appDir: E2E_SW_APP_DIR })` picks the other. */
+  appDir: [E2E_APP_DIR, { option: true }],
+  server: async ({ appDir }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zeli-e2e-'));
     const app = await buildServer({
       catalogueDir: E2E_CATALOGUE_DIR,
       dataDir,
-      appDir: E2E_APP_DIR,
+      appDir,
     });
     const requests: LoggedRequest[] = [];
     const faults: { path: string | RegExp; handler: FaultHandler }[] = [];

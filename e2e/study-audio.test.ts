@@ -10,9 +10,6 @@ import {
   wordContent,
 } from './study-support';
 
-const audioRequests = (requests: readonly { url: string }[]) =>
-  requests.filter((r) => r.url.startsWith('/audio/')).map((r) => r.url);
-
 declare global {
   interface Window {
     __plays?: { src: string; outcome: 'pending' | 'played' | 'refused' }[];
@@ -41,10 +38,21 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** Pronunciations the page played (the unlock's silent sound left out). */
+/**
+ * Pronunciations the page played (the unlock's silent sound left out): streamed from the server
+ * or, once the background download has kept it, from the device (a blob: address).
+ */
 async function played(page: Page): Promise<{ src: string; outcome: string }[]> {
   const plays = await page.evaluate(() => window.__plays ?? []);
-  return plays.filter((p) => new URL(p.src, 'http://x').pathname.startsWith('/audio/'));
+  return plays.filter(
+    (p) => p.src.startsWith('blob:') || new URL(p.src, 'http://x').pathname.startsWith('/audio/'),
+  );
+}
+
+/** Where a played pronunciation came from: its server address, or the device's copy. */
+function source(serverUrl: string, path: string): RegExp {
+  const escaped = (serverUrl + path).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^(${escaped}|blob:.*)$`);
 }
 
 async function setAutoPlay(page: Page, on: boolean): Promise<void> {
@@ -55,7 +63,7 @@ async function setAutoPlay(page: Page, on: boolean): Promise<void> {
 }
 
 for (const firstAnswer of ['upper', 'lower'] as const) {
-  test(`with auto-play on, the ${firstAnswer} first answer requests the word's audio once`, async ({
+  test(`with auto-play on, the ${firstAnswer} first answer plays the word's audio once`, async ({
     page,
     server,
   }) => {
@@ -64,19 +72,20 @@ for (const firstAnswer of ['upper', 'lower'] as const) {
     await setAutoPlay(page, true);
     const word = await shownFixtureWord(page, words);
     const path = word.audio_path ?? '';
-    expect(requestsFor(server.requests, path)).toBe(0);
+    expect(await played(page)).toEqual([]);
     await (firstAnswer === 'upper' ? upperButton(page) : lowerButton(page)).click();
-    await expect.poll(() => requestsFor(server.requests, path)).toBe(1);
-    await expect.poll(() => played(page)).toEqual([{ src: server.url + path, outcome: 'played' }]);
+    await expect
+      .poll(() => played(page))
+      .toEqual([{ src: expect.stringMatching(source(server.url, path)), outcome: 'played' }]);
     // The second answer plays nothing.
     await (firstAnswer === 'upper' ? upperButton(page) : lowerButton(page)).click();
     await expect(wordContent(page)).not.toHaveText(word.word_content);
     await page.waitForTimeout(500);
-    expect(audioRequests(server.requests)).toEqual([path]);
+    expect(await played(page)).toHaveLength(1);
   });
 }
 
-test('with auto-play off, revealing requests no audio', async ({ page, server }) => {
+test('with auto-play off, revealing plays no audio', async ({ page }) => {
   const words = fixtureWords(FIXTURE.two.id);
   await startWithWordbook(page, FIXTURE.two.name);
   await setAutoPlay(page, false);
@@ -84,7 +93,7 @@ test('with auto-play off, revealing requests no audio', async ({ page, server })
   await upperButton(page).click();
   await expect(upperButton(page)).toHaveText('I do remember!');
   await page.waitForTimeout(800);
-  expect(audioRequests(server.requests)).toEqual([]);
+  expect(await played(page)).toEqual([]);
 });
 
 test('the audio button plays before the word is revealed; a word without audio has none', async ({
@@ -97,12 +106,13 @@ test('the audio button plays before the word is revealed; a word without audio h
   for (let i = 0; i < words.length; i++) {
     const word = await shownFixtureWord(page, words);
     if (word.audio_path) {
-      const url = server.url + word.audio_path;
+      const from = source(server.url, word.audio_path);
       const playsOf = async () =>
-        (await played(page)).filter((p) => p.src === url && p.outcome === 'played').length;
+        (await played(page)).filter((p) => from.test(p.src) && p.outcome === 'played').length;
       const before = await playsOf();
       await page.getByTestId('audio-button').click();
       await expect.poll(playsOf).toBe(before + 1);
+      // Streamed, or kept by the background download: the server has sent it either way.
       expect(requestsFor(server.requests, word.audio_path)).toBeGreaterThan(0);
       await expect(page.getByTestId('word-hidden')).toBeVisible();
     } else {

@@ -6,7 +6,6 @@ import { banner, fixtureWords, shownFixtureWord, upperButton } from './study-sup
 
 const NO_TYPE = 'Please select the mistake type...';
 const SENT = 'Report successfully submitted. Thank you for helping making Zeli better!';
-const FAILED = 'Network error...';
 
 const sheet = (page: Page): Locator => page.getByTestId('word-report-sheet');
 const radio = (page: Page, type: string): Locator => page.getByTestId(`report-radio-${type}`);
@@ -87,59 +86,95 @@ test('a report needs a type; with one it reaches the server with the word and th
   await expect(upperButton(page)).toHaveText('I remember!');
 });
 
-test('a server error keeps the sheet and its contents; a retry then goes through', async ({
+const SAVED = 'Saved; it will be sent when you are online';
+
+/** The connection drops and comes back: the page's online event. */
+async function reconnect(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+}
+
+test('a server error keeps the report in the outbox; it reaches the server once the server is back', async ({
   page,
   server,
 }) => {
   await startWithWordbook(page, FIXTURE.basics.name);
   await shownFixtureWord(page, fixtureWords(FIXTURE.basics.id));
-  const stop = server.fault('/report', (_request, reply) =>
-    reply.code(500).send({ error: 'down' }),
-  );
+  const keys: string[] = [];
+  const stop = server.fault('/report', (request, reply) => {
+    keys.push(String(request.headers['idempotency-key']));
+    return reply.code(500).send({ error: 'down' });
+  });
   await openReport(page);
   await radio(page, 'audioError').click();
   await note(page).fill('the vowel is cut short');
   await page.getByTestId('report-submit').click();
-  await expect(banner(page)).toHaveText(FAILED);
-  await expect(banner(page)).toHaveAttribute('data-kind', 'error');
-  await expect(sheet(page)).toBeVisible();
-  await expect(radio(page, 'audioError')).toBeChecked();
-  await expect(note(page)).toHaveValue('the vowel is cut short');
+  await expect(banner(page)).toHaveText(SAVED);
+  await expect(banner(page)).toHaveAttribute('data-kind', 'info');
+  await expect(sheet(page)).toBeHidden();
   expect(reports(server.reportsDb)).toEqual([]);
 
   stop();
-  await page.getByTestId('report-submit').click();
-  await expect(banner(page)).toHaveText(SENT);
-  await expect(sheet(page)).toBeHidden();
-  expect(reports(server.reportsDb)).toEqual([
-    expect.objectContaining({ type: 'audioError', details: 'the vowel is cut short' }),
+  await reconnect(page);
+  await expect
+    .poll(() => reports(server.reportsDb))
+    .toEqual([expect.objectContaining({ type: 'audioError', details: 'the vowel is cut short' })]);
+  // The retry carried the key of the first attempt: a random UUID.
+  expect(keys).toEqual([
+    expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
   ]);
+  const retried = server.requests.filter((r) => r.url === '/report');
+  expect(retried).toHaveLength(2);
 });
 
-test('a request without an answer shows no banner and leaves the sheet open', async ({
+test('a report made with no connection is saved, and sent exactly once when the connection returns', async ({
   page,
   server,
 }) => {
   await startWithWordbook(page, FIXTURE.basics.name);
   await shownFixtureWord(page, fixtureWords(FIXTURE.basics.id));
-  server.fault('/report', (request) => request.raw.socket.destroy());
+  // The server drops the connection: no answer arrives (Chromium may try once more itself).
+  let dropped = 0;
+  const stop = server.fault('/report', (request) => {
+    dropped += 1;
+    request.raw.socket.destroy();
+  });
   await openReport(page);
   await radio(page, 'elseError').click();
   await note(page).fill('no network');
   await page.getByTestId('report-submit').click();
-  const reportRequests = () => server.requests.filter((r) => r.url === '/report').length;
-  // Chromium itself may resend a request whose connection was dropped.
-  await expect.poll(reportRequests).toBeGreaterThan(0);
-  await page.waitForTimeout(500);
-  const sent = reportRequests();
-  await expect(banner(page)).toHaveCount(0);
-  await expect(sheet(page)).toBeVisible();
-  await expect(radio(page, 'elseError')).toBeChecked();
-  await expect(note(page)).toHaveValue('no network');
-
-  await page.getByTestId('report-cancel').click();
+  await expect(banner(page)).toHaveText(SAVED);
   await expect(sheet(page)).toBeHidden();
-  await page.waitForTimeout(300);
-  expect(reportRequests()).toBe(sent);
+  expect(dropped).toBeGreaterThan(0);
   expect(reports(server.reportsDb)).toEqual([]);
+
+  stop();
+  // A reload starts the app again, which sends what waits; then the connection comes back twice.
+  await page.reload();
+  await expect.poll(() => reports(server.reportsDb)).toHaveLength(1);
+  await reconnect(page);
+  await reconnect(page);
+  await page.waitForTimeout(500);
+  expect(reports(server.reportsDb)).toEqual([
+    expect.objectContaining({ type: 'elseError', details: 'no network' }),
+  ]);
+});
+
+test('a report the server refuses as bad is shown, kept in the sheet, and not sent again', async ({
+  page,
+  server,
+}) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await shownFixtureWord(page, fixtureWords(FIXTURE.basics.id));
+  server.fault('/report', (_request, reply) => reply.code(400).send({ error: 'bad' }));
+  await openReport(page);
+  await radio(page, 'exampleError').click();
+  await page.getByTestId('report-submit').click();
+  await expect(banner(page)).toHaveText('The server refused this report (status 400).');
+  await expect(banner(page)).toHaveAttribute('data-kind', 'error');
+  await expect(sheet(page)).toBeVisible();
+  await expect(radio(page, 'exampleError')).toBeChecked();
+  await reconnect(page);
+  await page.waitForTimeout(500);
+  expect(server.requests.filter((r) => r.url === '/report')).toHaveLength(1);
 });

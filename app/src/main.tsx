@@ -3,6 +3,7 @@ import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError, StorageUnavailableError } from './platform/errors';
 import { reconcileChoice } from './services/reconcile-choice';
+import { reportOutbox } from './services/report-outbox';
 import { Preferences } from './utils/preferences';
 import { followTheme } from './hooks/use-theme';
 import { configLoading, MyApp } from './app';
@@ -70,6 +71,8 @@ export async function main(container: HTMLElement): Promise<Root> {
   configLoading();
   // The icon's count of due reviews, fresh at each start (time has passed since the last run).
   void updateBadge();
+  // Reports kept while offline go out now, and whenever the connection comes back.
+  reportOutbox().start();
   return root;
 }
 

@@ -1,4 +1,5 @@
 import type { SqliteConnection } from '../platform';
+import { reportOutboxStatements } from './report-outbox-schema';
 import { reviewLogStatements } from './review-log-schema';
 import {
   chosenWordbookTable,
@@ -23,6 +24,7 @@ export const migrations: readonly Migration[] = [
   { version: 2, statements: reviewLogStatements },
   { version: 3, statements: [chosenWordbookTable] },
   { version: 4, statements: [...wordDetailColumns, reviewLogByDayIndex] },
+  { version: 5, statements: reportOutboxStatements },
 ];
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1]!.version;

@@ -114,6 +114,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     launcher: windowLauncher,
     logger,
     random: () => Math.random(),
+    randomUUID,
     persistStorage: requestPersistentStorage,
     preloadGlyphs,
     storageInfo: webStorageInfo,
@@ -147,4 +148,14 @@ export async function setAppBadge(count: number): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** crypto.randomUUID exists only on secure origins; elsewhere the same from getRandomValues. */
+function randomUUID(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -211,6 +211,7 @@ export function nodePlatform(dir: string): NodePlatform {
     },
     logs,
     random: () => random(),
+    randomUUID: () => globalThis.crypto.randomUUID(),
     setRandom: (fn) => {
       random = fn;
     },

@@ -154,6 +154,8 @@ export interface Platform {
   logger: Logger;
   /** A uniformly distributed number in [0, 1). */
   random(): number;
+  /** A random version-4 UUID (idempotency keys). */
+  randomUUID(): string;
   /**
    * Asks that the app's storage (the learner's progress) be kept from eviction; resolves
    * whether it is. Never rejects.

@@ -19,24 +19,39 @@ export const REPORT_TYPES: readonly { readonly type: ReportType; readonly label:
   { type: ReportType.elseError, label: 'Other mistakes' },
 ];
 
+/** The request body: word, type, details, in that order. */
+export function reportBody(word: Word, type: ReportType, details: string): string {
+  return JSON.stringify({ word: word.toMap(), type, details });
+}
+
+/**
+ * Posts a report body and yields the answer's status. With `idempotencyKey` the server stores
+ * the report once however often it arrives. Rejects when no answer arrives (no connection,
+ * time-out).
+ */
+export async function postReport(body: string, idempotencyKey?: string): Promise<number> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+  if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
+  return exchange(
+    `${getSettings().reportBaseUrl}/report`,
+    { method: 'POST', headers, body },
+    async (response) => {
+      // Only the status counts; drop the body so the connection is freed.
+      await response.body?.cancel().catch(() => undefined);
+      return response.status;
+    },
+  );
+}
+
 /**
  * Sends the report; true when the server answered 200, false for any other status. Rejects when
  * no answer arrives (no connection, time-out).
  */
-export async function sendReport(word: Word, type: ReportType, details: string): Promise<boolean> {
-  // Member order is part of the request: word, type, details.
-  const body = JSON.stringify({ word: word.toMap(), type, details });
-  return exchange(
-    `${getSettings().reportBaseUrl}/report`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      body,
-    },
-    async (response) => {
-      // Only the status counts; drop the body so the connection is freed.
-      await response.body?.cancel().catch(() => undefined);
-      return response.status === 200;
-    },
-  );
+export async function sendReport(
+  word: Word,
+  type: ReportType,
+  details: string,
+  idempotencyKey?: string,
+): Promise<boolean> {
+  return (await postReport(reportBody(word, type, details), idempotencyKey)) === 200;
 }

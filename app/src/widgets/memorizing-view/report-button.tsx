@@ -3,7 +3,8 @@ import { MessageSquareWarning } from 'lucide-react';
 import type { Word } from '../../models/word';
 import { getPlatform } from '../../platform';
 import { useCurrentWordInstance } from '../../providers/current-word';
-import { REPORT_TYPES, sendReport, type ReportType } from '../../web/report';
+import { REPORT_SAVED_MESSAGE, submitReport } from '../../services/report-outbox';
+import { REPORT_TYPES, type ReportType } from '../../web/report';
 import { showBanner } from '../overlays';
 import { BottomSheet, IconButton, OutlinedButton, Radio, TextField } from '../ui';
 import { useKeyboardInset } from './keyboard-inset';
@@ -13,6 +14,9 @@ export const NO_TYPE_MESSAGE = 'Please select the mistake type...';
 export const REPORT_SENT_MESSAGE =
   'Report successfully submitted. Thank you for helping making Zeli better!';
 export const REPORT_FAILED_MESSAGE = 'Network error...';
+/** A 4xx answer: the report is wrong as it stands, so it is not kept for another try. */
+export const reportRefusedMessage = (status: number): string =>
+  `The server refused this report (status ${status}).`;
 const REPORT_BANNER_TIMING = { inMs: 1500, stayMs: 100, outMs: 300 };
 const NOTE_MAX_LENGTH = 100;
 
@@ -34,15 +38,22 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
       return;
     }
     try {
-      if (await sendReport(word, selected, note)) {
+      const outcome = await submitReport(word, selected, note);
+      if (outcome.kind === 'sent') {
         showBanner('success', REPORT_SENT_MESSAGE, REPORT_BANNER_TIMING);
         onClose();
+      } else if (outcome.kind === 'saved') {
+        // No answer, or a server failure: the outbox sends it once the server can take it.
+        showBanner('info', REPORT_SAVED_MESSAGE, REPORT_BANNER_TIMING);
+        onClose();
       } else {
-        showBanner('error', REPORT_FAILED_MESSAGE, REPORT_BANNER_TIMING);
+        // The sheet stays open with its contents, to change the report or cancel it.
+        showBanner('error', reportRefusedMessage(outcome.status), REPORT_BANNER_TIMING);
       }
     } catch (error) {
-      // No answer at all: nothing to tell beyond the sheet staying open with its contents.
+      // The outbox itself could not be written (the database failed): say it plainly.
       getPlatform().logger.log(`report failed: ${String(error)}`);
+      showBanner('error', REPORT_FAILED_MESSAGE, REPORT_BANNER_TIMING);
     }
   };
 

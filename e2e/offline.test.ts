@@ -1,0 +1,99 @@
+// The app after the network is gone: installed by a first visit (service worker) and an import
+// whose audio was kept, it opens, studies and plays pronunciations with no request at all.
+import type { Page } from '@playwright/test';
+import { E2E_SW_APP_DIR, expect, test } from './fixtures';
+import { FIXTURE, chooseWordbook, homeTab } from './helpers';
+import { upperButton, wordContent } from './study-support';
+
+test.use({ appDir: E2E_SW_APP_DIR });
+
+declare global {
+  interface Window {
+    __playing?: string[];
+  }
+}
+
+/** Records the source of every media element that reaches "playing". */
+async function recordPlaying(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const playing: string[] = [];
+    window.__playing = playing;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!this.dataset.recorded) {
+        this.dataset.recorded = '1';
+        this.addEventListener('playing', () => playing.push(this.currentSrc));
+      }
+      return play.call(this);
+    };
+  });
+}
+
+async function openSummary(page: Page) {
+  await homeTab(page, 'Wordbook').click();
+  await page.getByTestId('zeli').tap();
+  const sheet = page.getByTestId('wordbook-summary-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+test('after the audio is kept, the app studies and pronounces offline with no request', async ({
+  page,
+  context,
+  server,
+}) => {
+  await recordPlaying(page);
+  await page.goto('/');
+  // The service worker has installed the app shell.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await chooseWordbook(page, FIXTURE.two.name);
+
+  const sheet = await openSummary(page);
+  await expect(sheet.getByTestId('audio-offline-text')).toHaveText('Available offline');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await context.setOffline(true);
+  const seen = server.requests.length;
+  await page.reload();
+  await expect(page.getByTestId('home-study-page')).toBeVisible();
+  await expect(wordContent(page)).toHaveText(/^(山|川)$/);
+
+  await page.getByTestId('audio-button').click();
+  // The unlock's silent sound is a packaged file; the pronunciation is the kept copy.
+  const pronunciations = async () =>
+    (await page.evaluate(() => window.__playing ?? [])).filter((src) => !src.includes('/static/'));
+  await expect.poll(pronunciations).toHaveLength(1);
+  expect((await pronunciations())[0]).toMatch(/^blob:/);
+
+  // Answering and the Words page work from the device too.
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await homeTab(page, 'Wordbook').click();
+  await expect(page.getByTestId('word-tile')).toHaveCount(2);
+  await page.getByTestId('word-tile-word').first().tap();
+  await expect(page.getByTestId('word-browser')).toBeVisible();
+
+  expect(server.requests.slice(seen)).toEqual([]);
+});
+
+test('a learner can remove a wordbook’s audio, and keep it again', async ({ page }) => {
+  await page.goto('/');
+  await chooseWordbook(page, FIXTURE.two.name);
+  const sheet = await openSummary(page);
+  await expect(sheet.getByTestId('audio-offline-text')).toHaveText('Available offline');
+  await sheet.getByTestId('remove-audio').click();
+  await expect(sheet.getByTestId('audio-offline-text')).toHaveText('Audio offline: 0 %');
+  const kept = () =>
+    page.evaluate(async () => (await (await caches.open('zeli-audio-v1')).keys()).length);
+  expect(await kept()).toBe(0);
+  // The removal holds across a new start.
+  await page.reload();
+  const again = await openSummary(page);
+  await expect(again.getByTestId('audio-offline-text')).toHaveText('Audio offline: 0 %');
+  await again.getByTestId('keep-audio').click();
+  await expect(again.getByTestId('audio-offline-text')).toHaveText('Available offline');
+  expect(await kept()).toBe(2);
+});
