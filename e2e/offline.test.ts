@@ -1,11 +1,21 @@
 // The app after the network is gone: installed by a first visit (service worker) and an import
 // whose audio was kept, it opens, studies and plays pronunciations with no request at all.
+import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { E2E_SW_APP_DIR, expect, test } from './fixtures';
 import { FIXTURE, chooseWordbook, homeTab } from './helpers';
 import { upperButton, wordContent } from './study-support';
 
 test.use({ appDir: E2E_SW_APP_DIR });
+
+function reportRows(path: string): Record<string, unknown>[] {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM reports ORDER BY id').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
 
 declare global {
   interface Window {
@@ -76,7 +86,28 @@ test('after the audio is kept, the app studies and pronounces offline with no re
   await page.getByTestId('word-tile-word').first().tap();
   await expect(page.getByTestId('word-browser')).toBeVisible();
 
-  expect(server.requests.slice(seen)).toEqual([]);
+  // A report made now waits in the outbox.
+  await page.goBack();
+  await homeTab(page, 'Study').click();
+  await page.getByRole('button', { name: 'Report word' }).click();
+  await page.getByTestId('report-radio-audioError').click();
+  await page.getByTestId('report-submit').click();
+  await expect(page.getByTestId('top-banner')).toHaveText(
+    'Saved; it will be sent when you are online',
+  );
+
+  // The browser itself checks the service worker's scripts for updates, network or not; the
+  // app asked for nothing.
+  const byBrowser = /^\/(sw\.js|workbox-[\w-]+\.js)$/;
+  expect(server.requests.slice(seen).filter((r) => !byBrowser.test(r.url))).toEqual([]);
+
+  // Back online, the report reaches the server once.
+  await context.setOffline(false);
+  await expect.poll(() => reportRows(server.reportsDb)).toHaveLength(1);
+  await page.waitForTimeout(500);
+  expect(reportRows(server.reportsDb)).toEqual([
+    expect.objectContaining({ type: 'audioError', wordbook: FIXTURE.two.id }),
+  ]);
 });
 
 test('a learner can remove a wordbook’s audio, and keep it again', async ({ page }) => {

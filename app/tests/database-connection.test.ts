@@ -90,6 +90,7 @@ describe('opening words.db', () => {
       'tasks',
       'review_log',
       'chosen_wordbook',
+      'report_outbox',
     ]);
     expect(objects.filter((o) => o['type'] === 'index').map((o) => [o['name'], o['sql']])).toEqual([
       ...indexes,

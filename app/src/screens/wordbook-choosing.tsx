@@ -5,6 +5,11 @@ import { ROUTE_MEMORIZE, useNavigator } from '../navigation';
 import { chooseWordbook } from '../services/choose-wordbook';
 import { listWordbooks } from '../services/list-wordbooks';
 import { logFailure } from '../services/log-failure';
+import {
+  ON_DEVICE_HEADING,
+  isUnreachable,
+  listWordbooksOnDevice,
+} from '../services/list-wordbooks-offline';
 import { lostWordbookName } from '../services/reconcile-choice';
 import { useOnline } from '../hooks/use-online';
 import { plainErrorMessage } from '../utils/plain-error';
@@ -37,7 +42,8 @@ export const TRY_AGAIN_LABEL = 'Try again';
 
 type Catalogue =
   | { state: 'pending' }
-  | { state: 'failed'; error: unknown }
+  /** `onDevice`: when the server could not be reached, the wordbooks that need none. */
+  | { state: 'failed'; error: unknown; onDevice?: Wordbook[] }
   | { state: 'completed'; wordbooks: Wordbook[] };
 
 /** The device's own view of its connection, at the moment of asking. */
@@ -80,7 +86,13 @@ export function WordbookChoosingScreen(): ReactElement {
         if (live) setCatalogue({ state: 'completed', wordbooks });
       },
       (error: unknown) => {
-        if (live) setCatalogue({ state: 'failed', error });
+        if (!live) return;
+        setCatalogue({ state: 'failed', error });
+        if (!isUnreachable(error)) return;
+        void listWordbooksOnDevice().then((onDevice) => {
+          _fetchedWordbooks.current = onDevice;
+          if (live) setCatalogue({ state: 'failed', error, onDevice });
+        });
       },
     );
     return () => {
@@ -182,6 +194,17 @@ export function WordbookChoosingScreen(): ReactElement {
             <OutlinedButton onClick={retryCatalogue} testId="catalogue-retry">
               {TRY_AGAIN_LABEL}
             </OutlinedButton>
+          </div>
+        )}
+        {catalogue.state === 'failed' && catalogue.onDevice && catalogue.onDevice.length > 0 && (
+          <div className="choosing__offline" data-testid="offline-wordbooks">
+            <h2 className="choosing__offline-heading">{ON_DEVICE_HEADING}</h2>
+            <div
+              className="choosing__grid"
+              style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+            >
+              {buildWordbookWidgets(catalogue.onDevice, startChooseWordbook)}
+            </div>
           </div>
         )}
         <div

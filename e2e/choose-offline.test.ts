@@ -1,0 +1,51 @@
+// The choosing screen without a connection: the wordbooks already on the device can be chosen
+// again; new ones need the server, which "Try again" asks for once more.
+import { expect, test } from './fixtures';
+import {
+  CHOOSING_TITLE,
+  FIXTURE,
+  chooseWordbook,
+  openApp,
+  pushRoute,
+  wordbookCard,
+} from './helpers';
+import { wordContent } from './study-support';
+
+const OFFLINE_NOTICE =
+  'The catalogue needs an internet connection, and this device is offline. ' +
+  'Wordbooks already on this device can still be studied.';
+
+test('offline, the chooser lists the wordbooks on the device, one can be studied again, and "Try again" brings the catalogue back', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await chooseWordbook(page, FIXTURE.two.name);
+  await pushRoute(page, '/choose_wordbook');
+  await chooseWordbook(page, FIXTURE.basics.name);
+
+  await context.setOffline(true);
+  await pushRoute(page, '/choose_wordbook');
+  await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+  await expect(page.getByTestId('catalogue-error')).toHaveText(OFFLINE_NOTICE);
+  const offline = page.getByTestId('offline-wordbooks');
+  await expect(offline).toContainText('On this device');
+  await expect(offline.getByTestId('wordbook-card')).toHaveText([
+    new RegExp(FIXTURE.basics.name),
+    new RegExp(FIXTURE.two.name),
+  ]);
+  // Still offline: asking again finds the same.
+  await page.getByTestId('catalogue-retry').click();
+  await expect(offline.getByTestId('wordbook-card')).toHaveCount(2);
+
+  // A wordbook chosen before comes back without the server.
+  await chooseWordbook(page, FIXTURE.two.name);
+  await expect(wordContent(page)).toHaveText(/^(山|川)$/);
+
+  await pushRoute(page, '/choose_wordbook');
+  await expect(page.getByTestId('offline-wordbooks')).toBeVisible();
+  await context.setOffline(false);
+  await page.getByTestId('catalogue-retry').click();
+  await expect(page.getByTestId('offline-wordbooks')).toHaveCount(0);
+  await expect(wordbookCard(page, FIXTURE.fortyFive.name)).toBeVisible();
+});
