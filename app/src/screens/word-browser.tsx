@@ -21,7 +21,7 @@ export function WordBrowser(): ReactElement {
   return (
     <div className="word-browser" data-testid="word-browser">
       <AppBar title={task?.word.wordContent ?? ''} onBack={back} testId="word-browser-bar" />
-      <div className="word-browser__body">
+      <main className="word-browser__body">
         {task ? (
           <WordPanel task={task} />
         ) : (
@@ -30,7 +30,7 @@ export function WordBrowser(): ReactElement {
             <OutlinedButton onClick={back}>Return</OutlinedButton>
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

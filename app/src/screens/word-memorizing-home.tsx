@@ -39,10 +39,18 @@ async function floatingButtonPressed(getAutoPlayToggle: () => Promise<void>): Pr
   const prefs = await Preferences.getInstance();
   if (readAutoPlay(prefs)) {
     void prefs.setBool(AUTO_PLAY_KEY, false);
-    showToast({ text: AUTO_PLAY_OFF_TOAST, icon: <Check color="white" />, color: '#2196f3' });
+    showToast({
+      text: AUTO_PLAY_OFF_TOAST,
+      icon: <Check color="white" />,
+      color: 'var(--zeli-toast-off)',
+    });
   } else {
     void prefs.setBool(AUTO_PLAY_KEY, true);
-    showToast({ text: AUTO_PLAY_ON_TOAST, icon: <Check color="white" />, color: '#8bc34a' });
+    showToast({
+      text: AUTO_PLAY_ON_TOAST,
+      icon: <Check color="white" />,
+      color: 'var(--zeli-toast-on)',
+    });
   }
   await getAutoPlayToggle();
 }
@@ -129,9 +137,9 @@ export function MyHomePage(): ReactElement {
               </>
             }
           />
-          <div className="home__body" data-testid="home-study-page">
+          <main className="home__body" data-testid="home-study-page">
             <MemorizingPageView />
-          </div>
+          </main>
           {navigation}
         </div>
       </CurrentWordProvider>
@@ -140,9 +148,11 @@ export function MyHomePage(): ReactElement {
 
   return (
     <div className="home" data-testid="home" data-page="words">
-      <div className="home__body" data-testid="home-words-page">
+      <main className="home__body" data-testid="home-words-page">
+        {/* The Words page has no top bar; its heading is for screen readers. */}
+        <h1 className="zeli-visually-hidden">Words</h1>
         <WordlistView />
-      </div>
+      </main>
       {navigation}
     </div>
   );

@@ -170,7 +170,7 @@ export function WordbookChoosingScreen(): ReactElement {
         title={CHOOSING_TITLE}
         onBack={navigator.canPop() ? () => void navigator.pop() : undefined}
       />
-      <div className="choosing__body">
+      <main className="choosing__body">
         {lostName !== undefined && (
           <p className="choosing__lost" role="alert" data-testid="lost-words-notice">
             {lostWordsMessage(lostName)}
@@ -222,7 +222,7 @@ export function WordbookChoosingScreen(): ReactElement {
             {DATA_CREDITS}
           </p>
         )}
-      </div>
+      </main>
       <BottomSheet
         open={sheetOpen}
         onClose={closeSheet}

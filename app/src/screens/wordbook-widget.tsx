@@ -25,12 +25,7 @@ export function WordbookWidget({ wordbook, onChoose }: WordbookWidgetProps): Rea
   const [coverFailed, setCoverFailed] = useState(false);
   const initial = [...wordbook.name.trim()][0] ?? '?';
   return (
-    <Card
-      className="wordbook-card"
-      testId="wordbook-card"
-      label={wordbook.name}
-      onClick={() => onChoose(wordbook)}
-    >
+    <Card className="wordbook-card" testId="wordbook-card" onClick={() => onChoose(wordbook)}>
       {coverFailed ? (
         <div
           className="wordbook-card__placeholder"
@@ -53,6 +48,7 @@ export function WordbookWidget({ wordbook, onChoose }: WordbookWidgetProps): Rea
         <span className="wordbook-card__name">{wordbook.name}</span>
         <span className="wordbook-card__amount">
           <Database size={14} aria-hidden="true" /> {wordbook.vocabularyAmount}
+          <span className="zeli-visually-hidden"> words</span>
         </span>
       </div>
     </Card>

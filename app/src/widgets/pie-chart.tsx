@@ -21,7 +21,8 @@ export interface PieSegment {
   markY: number;
 }
 
-export const PIE_COLORS = ['#2196f3', '#ff9800', '#4caf50', '#9c27b0', '#f44336', '#00bcd4'];
+// The first three are the summary's; dark enough behind the white value marks.
+export const PIE_COLORS = ['#1565c0', '#bf360c', '#2e7d32', '#7b1fa2', '#c62828', '#00838f'];
 const EMPTY_COLOR = '#e0e0e0';
 
 /** Only positive finite values take a share of the disc; zero, negative and NaN take none. */

@@ -93,7 +93,7 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
       </div>
       <div className="word-report-sheet__buttons">
         <OutlinedButton
-          textColor="#388e3c"
+          textColor="var(--zeli-green-700)"
           borderColor="#8bc34a"
           onClick={() => void submit()}
           testId="report-submit"
@@ -101,7 +101,7 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
           submit
         </OutlinedButton>
         <OutlinedButton
-          textColor="#ffa000"
+          textColor="var(--zeli-amber-700)"
           borderColor="#ffd54f"
           onClick={onClose}
           testId="report-cancel"

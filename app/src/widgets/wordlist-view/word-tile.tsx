@@ -1,12 +1,4 @@
-import {
-  memo,
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactElement,
-} from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent, type ReactElement } from 'react';
 import { Star, StarHalf, Undo2 } from 'lucide-react';
 import { UNDO_VISIBLE_MS } from '../../hooks/use-undo-offer';
 import type { Task } from '../../models/task';
@@ -126,28 +118,23 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
     open();
   };
 
-  const onCardKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
-    }
-  };
-
   const state = memoryState(task);
   return (
+    // A tap anywhere on the card opens the word (the meaning scrolls, so it cannot sit inside a
+    // button); keyboards and screen readers use the word's own button. The star is its sibling.
     <div
       className="word-tile"
-      role="button"
-      tabIndex={0}
-      aria-label={word.wordContent}
       data-testid="word-tile"
       data-task-id={task.id}
       data-state={state}
       style={{ backgroundImage: `url("${assetUrl(NOTE_IMAGE)}")` }}
       onClick={onCardClick}
-      onKeyDown={onCardKey}
     >
+      <button type="button" className="word-tile__open">
+        <span className="word-tile__word" lang="ja" data-testid="word-tile-word">
+          {word.wordContent}
+        </span>
+      </button>
       <button
         type="button"
         className="word-tile__star"
@@ -169,9 +156,6 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
           Undo
         </button>
       )}
-      <div className="word-tile__word" lang="ja" data-testid="word-tile-word">
-        {word.wordContent}
-      </div>
       <div className="word-tile__reading" lang="ja">
         {word.pronunciation}
       </div>

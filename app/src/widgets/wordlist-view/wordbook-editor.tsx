@@ -105,7 +105,7 @@ export function WordbookEditor(): ReactElement {
           </OutlinedButton>
           <OutlinedButton
             testId="change-wordbook"
-            textColor="var(--zeli-deep-orange, #ff5722)"
+            textColor="var(--zeli-deep-orange)"
             borderColor="var(--zeli-orange, #ff9800)"
             style={{ width: width / 1.3 }}
             onClick={() => navigator.push(ROUTE_CHOOSE_WORDBOOK)}

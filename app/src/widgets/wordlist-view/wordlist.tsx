@@ -166,6 +166,10 @@ export function WordlistView(): ReactElement {
       data-status={state.status}
       data-count={state.items.length}
     >
+      {/* The mascot's own band: the grid begins below it and scrolls beneath nothing. */}
+      <div className="wordlist__band">
+        <Zeli />
+      </div>
       <PullToRefresh
         onRefresh={() => controller.refresh()}
         scrollRef={scroller}
@@ -173,7 +177,6 @@ export function WordlistView(): ReactElement {
       >
         <WordGrid controller={controller} state={state} />
       </PullToRefresh>
-      <Zeli />
     </div>
   );
 }

@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactElement,
+} from 'react';
 import { useIsTopRoute } from '../../navigation';
 import { BottomSheet } from '../ui';
 import { assetUrl, ZELI_IMAGE, ZELI_TOUCHED_IMAGE } from './assets';
@@ -33,7 +40,7 @@ export function Zeli(): ReactElement {
     };
   }, []);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     if (!event.isPrimary) return;
     // Touches capture themselves to the element they start on; without that, sliding off the
     // mascot is seen as leaving it.
@@ -52,11 +59,19 @@ export function Zeli(): ReactElement {
     }, PRESSED_MS);
   };
 
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
     if (!event.isPrimary || !tapping.current) return;
     tapping.current = false;
     pressed.current = false;
     redraw();
+    setOpening((n) => n + 1);
+    setSheetOpen(true);
+  };
+
+  // Enter or Space, or a screen reader's activation: a click with no pointer behind it (a
+  // pointer's tap has already opened the sheet at its pointer up).
+  const onClick = (event: MouseEvent<HTMLButtonElement>) => {
+    if (event.detail !== 0) return;
     setOpening((n) => n + 1);
     setSheetOpen(true);
   };
@@ -69,12 +84,14 @@ export function Zeli(): ReactElement {
   const touched = pressed.current;
   return (
     <>
-      <div
+      <button
+        type="button"
         className="zeli"
         data-testid="zeli"
         data-pressed={touched}
-        role="button"
         aria-label="Wordbook summary"
+        aria-haspopup="dialog"
+        onClick={onClick}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onPointerCancel={onCancel}
@@ -98,7 +115,7 @@ export function Zeli(): ReactElement {
           hidden={!touched}
           data-testid="zeli-touched"
         />
-      </div>
+      </button>
       <BottomSheet
         open={sheetOpen && isTop}
         label="Wordbook summary"
