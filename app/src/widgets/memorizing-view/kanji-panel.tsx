@@ -21,7 +21,6 @@ function KanjiCard({ entry, onOpen }: { entry: KanjiEntry; onOpen: () => void })
         className="kanji-panel__button"
         onClick={onOpen}
         data-testid="kanji-entry"
-        aria-label={`${entry.literal}: ${entry.meanings.join(', ')}. Show other words with it`}
       >
         <span className="kanji-panel__literal" lang="ja">
           {entry.literal}
@@ -45,6 +44,8 @@ function KanjiCard({ entry, onOpen }: { entry: KanjiEntry; onOpen: () => void })
           <span className="kanji-panel__facts" data-testid="kanji-facts">
             {kanjiFacts(entry)}
           </span>
+          {/* Named by what it shows, with what a press does at the end. */}
+          <span className="zeli-visually-hidden">. Show other words with it</span>
         </span>
       </button>
     </li>
