@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { E2E_CATALOGUE_DIR, expect, test, type TestServer } from './fixtures';
 import { FIXTURE, chooseWordbook, homeTab, openApp, openWordbookSheet, pushRoute } from './helpers';
-import { shownWord } from './study-support';
+import { shownWord, upperButton, wordContent } from './study-support';
 
 const BIG = { id: 'fx-big', name: 'Fixture Two Thousand', size: 2000 };
 const STUDIED = { id: FIXTURE.basics.id, name: FIXTURE.basics.name, size: 4 };
@@ -189,3 +189,44 @@ for (const delay of [...KILL_AFTER_MS, 'reload' as const]) {
     }
   });
 }
+
+test('answers the Study page showed as written survive a kill right after', async ({ server }) => {
+  test.setTimeout(90_000);
+  const dir = mkdtempSync(join(tmpdir(), 'zeli-kill-'));
+  let context: BrowserContext | undefined;
+  try {
+    let page: Page;
+    ({ context, page } = await launch(dir, server.url));
+    await openApp(page);
+    await chooseWordbook(page, STUDIED.name);
+    const answered: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const word = await shownWord(page);
+      answered.push(word);
+      await upperButton(page).click();
+      await expect(upperButton(page)).toHaveText('I do remember!');
+      await upperButton(page).click();
+      // The next word on screen: the answer is written, as far as the learner can tell.
+      await expect(wordContent(page)).not.toHaveText(word);
+    }
+    process.kill(browserPid(dir), 'SIGKILL');
+    await context.close().catch(() => undefined);
+    ({ context, page } = await launch(dir, server.url));
+
+    await openApp(page);
+    await expect(page.getByTestId('home-study-page')).toBeVisible();
+    const stages = await page.evaluate(async (texts) => {
+      const db = await window.zeliHarness!.database.utilities.initDb();
+      const rows = await db.query(
+        'SELECT words.word_content AS text, memory_stage, is_new_task FROM tasks JOIN words ON words.id = tasks.word',
+      );
+      return rows
+        .filter((r) => texts.includes(String(r.text)))
+        .map((r) => [String(r.text), Number(r.memory_stage), Number(r.is_new_task)]);
+    }, answered);
+    expect(stages.sort()).toEqual(answered.map((text) => [text, 1, 0]).sort());
+  } finally {
+    await context?.close().catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+});
