@@ -2,14 +2,32 @@ import type { ReactElement } from 'react';
 import { usePreference, usePreferences } from '../hooks/use-preference';
 import { ROUTE_HOME, useNavigator } from '../navigation';
 import { readAutoPlay, saveAutoPlay } from '../utils/auto-play';
+import {
+  NEW_WORDS_PER_DAY_CHOICES,
+  readNewWordsPerDay,
+  saveNewWordsPerDay,
+  type NewWordsPerDay,
+} from '../utils/new-words-per-day';
 import { PreferenceKeys } from '../utils/preferences';
 import { readThemeMode, saveThemeMode, THEME_MODES } from '../utils/theme';
-import { AppBar, ChoiceGroup, SettingsItem, SettingsSection, Switch } from '../widgets/ui';
+import { AppBar, ChoiceGroup, Select, SettingsItem, SettingsSection, Switch } from '../widgets/ui';
 import './settings.css';
 
 export const SETTINGS_TITLE = 'Settings';
 
 const THEME_OPTIONS = THEME_MODES.map(({ mode, label }) => ({ value: mode, label }));
+
+const NO_LIMIT = 'none';
+const paceValue = (pace: NewWordsPerDay): string => (pace === null ? NO_LIMIT : String(pace));
+const paceLabel = (pace: NewWordsPerDay): string => (pace === null ? 'No limit' : String(pace));
+
+/** The offered paces, and a saved one that is not among them (so the list shows it). */
+function paceOptions(saved: NewWordsPerDay): { value: string; label: string }[] {
+  const paces = NEW_WORDS_PER_DAY_CHOICES.includes(saved)
+    ? NEW_WORDS_PER_DAY_CHOICES
+    : [...NEW_WORDS_PER_DAY_CHOICES, saved].sort((a, b) => (a ?? 0) - (b ?? 0));
+  return paces.map((pace) => ({ value: paceValue(pace), label: paceLabel(pace) }));
+}
 
 /**
  * The learner's choices, one section per subject. A new setting is one `SettingsItem` in the
@@ -20,6 +38,7 @@ export function SettingsScreen(): ReactElement {
   const prefs = usePreferences();
   const themeMode = usePreference(PreferenceKeys.themeMode, readThemeMode);
   const autoPlay = usePreference(PreferenceKeys.audioAutoPlay, readAutoPlay);
+  const pace = usePreference(PreferenceKeys.newWordsPerDay, readNewWordsPerDay) ?? null;
   const back = () => {
     if (!navigator.pop()) navigator.pushAndRemoveAll(ROUTE_HOME);
   };
@@ -48,6 +67,25 @@ export function SettingsScreen(): ReactElement {
           />
         </SettingsSection>
         <SettingsSection title="Study" testId="settings-study">
+          <SettingsItem
+            label="New words per day"
+            description="Study brings no more new words once today's are learnt. Reviews always come."
+            testId="setting-new-words-per-day"
+            control={({ labelId, descriptionId }) => (
+              <Select
+                value={paceValue(pace)}
+                options={paceOptions(pace)}
+                disabled={prefs === null}
+                labelledBy={labelId}
+                describedBy={descriptionId}
+                onChange={(value) => {
+                  if (prefs)
+                    void saveNewWordsPerDay(prefs, value === NO_LIMIT ? null : Number(value));
+                }}
+                testId="new-words-per-day"
+              />
+            )}
+          />
           <SettingsItem
             label="Auto play"
             description="Pronounce each word when its answer is revealed."

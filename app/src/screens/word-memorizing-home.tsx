@@ -14,6 +14,7 @@ import { PreferenceKeys, Preferences } from '../utils/preferences';
 import { EmptyWidget } from '../widgets/empty-widget';
 import { MemorizingPageView } from '../widgets/memorizing-view/memorize';
 import { ReportButton } from '../widgets/memorizing-view/report-button';
+import { TodaysWork } from '../widgets/memorizing-view/todays-work';
 import { showToast } from '../widgets/overlays';
 import { AppBar, BottomNavigation, IconButton } from '../widgets/ui';
 import { WordlistView } from '../widgets/wordlist-view/wordlist';
@@ -122,6 +123,7 @@ export function MyHomePage(): ReactElement {
         <div className="home" data-testid="home" data-page="study">
           <AppBar
             title="Study"
+            subtitle={<TodaysWork />}
             flat
             actions={
               <>

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Engine } from '../../models/engine';
-import { HomeRouteArgument, navigator } from '../../navigation';
+import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { useCurrentWordInstance } from '../../providers/current-word';
 import { wordsWereLost } from '../../services/lost-words';
 import { unlockAudioOnGestures } from '../../utils/play-audio';
+import { PreferenceKeys, Preferences } from '../../utils/preferences';
 import { showBanner } from '../overlays';
 import { OutlinedButton } from '../ui';
 import { ActionPanel } from './action-panel';
@@ -71,6 +72,30 @@ export function MemorizingPageView(): ReactElement {
     setLoad('loading');
     setAttempt((n) => n + 1);
   }, []);
+
+  // A new pace of new words (set on the settings screen, over this page) applies when the page
+  // is back on top: the buffer is filled again; forgets are kept in the store.
+  const isTop = useIsTopRoute();
+  const paceChanged = useRef(false);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    void Preferences.getInstance().then((prefs) => {
+      if (!live) return;
+      stop = prefs.onChange(PreferenceKeys.newWordsPerDay, () => {
+        paceChanged.current = true;
+      });
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
+  useEffect(() => {
+    if (!isTop || !paceChanged.current) return;
+    paceChanged.current = false;
+    retry();
+  }, [isTop, retry]);
 
   if (load === 'failed') {
     return (

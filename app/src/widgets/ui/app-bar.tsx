@@ -5,6 +5,8 @@ import './app-bar.css';
 
 export interface AppBarProps {
   title: ReactNode;
+  /** A short line under the title. */
+  subtitle?: ReactNode;
   /** Controls at the right end, in order. */
   actions?: ReactNode;
   /** No shadow under the bar. */
@@ -14,7 +16,7 @@ export interface AppBarProps {
   testId?: string;
 }
 
-export function AppBar({ title, actions, flat, onBack, testId }: AppBarProps) {
+export function AppBar({ title, subtitle, actions, flat, onBack, testId }: AppBarProps) {
   return (
     <header className={flat ? 'app-bar app-bar--flat' : 'app-bar'} data-testid={testId}>
       <div className="app-bar__row">
@@ -23,7 +25,14 @@ export function AppBar({ title, actions, flat, onBack, testId }: AppBarProps) {
             <ArrowLeft size={24} aria-hidden="true" />
           </IconButton>
         )}
-        <h1 className="app-bar__title">{title}</h1>
+        {subtitle == null ? (
+          <h1 className="app-bar__title">{title}</h1>
+        ) : (
+          <div className="app-bar__heading">
+            <h1 className="app-bar__title">{title}</h1>
+            <div className="app-bar__subtitle">{subtitle}</div>
+          </div>
+        )}
         {actions != null && <div className="app-bar__actions">{actions}</div>}
       </div>
     </header>

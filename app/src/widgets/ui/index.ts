@@ -12,6 +12,7 @@ export { OutlinedButton, type OutlinedButtonProps } from './outlined-button';
 export { Radio, type RadioProps } from './radio';
 export { TextField, type TextFieldProps } from './text-field';
 export { useKeyboardInUse } from './keyboard-in-use';
+export { Select, type SelectProps } from './select';
 export { Switch, type SwitchProps } from './switch';
 export {
   ChoiceGroup,

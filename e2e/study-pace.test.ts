@@ -1,0 +1,79 @@
+/** The daily pace of new words: set on the settings screen, counted down in the Study top bar. */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FIXTURE, homeTab, startWithWordbook } from './helpers';
+import { banner, shownWord, upperButton, wordContent } from './study-support';
+
+const CONGRATULATION = 'Congratulations, you have finished all tasks for today.';
+const FINISHED = 'You have finished all tasks for today! Have a rest or browse your wordlist!';
+
+const todaysWork = (page: Page) => page.getByTestId('todays-work');
+
+async function remember(page: Page): Promise<void> {
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await upperButton(page).click();
+}
+
+async function answeredCount(page: Page): Promise<number> {
+  return page.evaluate(async (id) => {
+    const db = await window.zeliHarness!.database.utilities.initDb();
+    const [row] = await db.query(
+      'SELECT COUNT(*) AS n FROM tasks WHERE wordbook = ? AND is_new_task = 0',
+      [id],
+    );
+    return Number(row?.n);
+  }, FIXTURE.fortyFive.id);
+}
+
+test('with "New words per day" at 5, a fresh book ends the day after 5 new words, counted down in the top bar', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.fortyFive.name);
+  await shownWord(page);
+  await expect(todaysWork(page)).toHaveText('0 reviews · 45 new');
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  // The control is named by its visible label, and the keyboard chooses in it.
+  const pace = page.getByRole('combobox', { name: 'New words per day' });
+  await expect(pace).toHaveValue('none');
+  await pace.focus();
+  await pace.selectOption('5');
+  await expect(pace).toHaveValue('5');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // Back on Study: the buffer is filled again at the new pace.
+  await expect(todaysWork(page)).toHaveText('0 reviews · 5 new');
+  for (let left = 4; left >= 1; left--) {
+    const word = await shownWord(page);
+    await remember(page);
+    await expect(todaysWork(page)).toHaveText(`0 reviews · ${left} new`);
+    await expect(wordContent(page)).not.toHaveText(word);
+  }
+  await shownWord(page);
+  await remember(page);
+  await expect(banner(page)).toHaveText(CONGRATULATION);
+  await expect(page.getByTestId('home')).toHaveAttribute('data-page', 'words');
+  expect(await answeredCount(page)).toBe(5);
+
+  // The day stays done: Study again shows the day's end, and a reload keeps the pace.
+  await page.reload();
+  await page.waitForFunction(() => window.zeliHarness !== undefined);
+  await expect(banner(page)).toHaveText(FINISHED);
+  await expect(page.getByTestId('home')).toHaveAttribute('data-page', 'words');
+  await homeTab(page, 'Study').click();
+  await expect(banner(page)).toHaveText(FINISHED);
+  expect(await answeredCount(page)).toBe(5);
+});
+
+test('a forgotten new word is counted at once: one review more, one new word less', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.fortyFive.name);
+  await shownWord(page);
+  await expect(todaysWork(page)).toHaveText('0 reviews · 45 new');
+  await page.getByTestId('answer-lower').click();
+  await expect(page.getByTestId('answer-lower')).toHaveText('OK, next!');
+  await page.getByTestId('answer-lower').click();
+  await expect(todaysWork(page)).toHaveText('1 review · 44 new');
+});
