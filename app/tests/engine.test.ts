@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { schemaStatements, wordDetailColumns } from '../src/database/schema';
 import { getEnoughTasks, insertTasks } from '../src/database/task';
 import { insertWords } from '../src/database/word';
@@ -156,6 +156,7 @@ describe('moving on', () => {
     expect(ids()).toEqual(words.slice(1, 7).map((w) => w.id));
     draws(0);
     await engine.rememberWord(); // 語2 leaves: 5 remain, refilled from the 6th due review on
+    await engine.settled();
     expect(ids()).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13].map((i) => words[i]!.id));
     expect(engine.buffer).toHaveLength(12);
   });
@@ -192,6 +193,7 @@ describe('fonts', () => {
     draws(1);
     // 5 remain: the refill brings seven more, the dropped six and the 13th review among them.
     await engine.rememberWord();
+    await engine.settled();
     expect([...platform.preloaded].sort()).toEqual(texts(6, 13).sort());
   });
 });
@@ -202,12 +204,13 @@ describe('a new run while an answer is pending', () => {
     await store(words, 6);
     await engine.initTasks();
     const answered = engine.currentTask;
-    draws();
+    draws(1);
     // The answer (6 tasks: after it 5 remain, so it refills) and a restart, both in flight.
     const pending = engine.rememberWord();
     const restarted = engine.initTasks();
     await pending;
     const first = await restarted;
+    await engine.settled();
     expect(engine.currentIndex).toBe(0);
     expect(engine.currentWord).toBe(first);
     expect(new Set(ids()).size).toBe(engine.buffer.length);
@@ -218,15 +221,22 @@ describe('a new run while an answer is pending', () => {
 });
 
 describe('a failing store', () => {
-  it('leaves buffer and currentIndex as they were when the answer cannot be written', async () => {
+  it('hands the word back, as it was before the answer, when the answer cannot be written', async () => {
     const words = makeWords(3);
     await store(words, 3);
     await engine.initTasks();
     draws(2);
     await engine.forgetWord();
+    await engine.settled();
     const buffer = [...engine.buffer];
+    const handedBack: Word[] = [];
+    engine.onAnswerNotSaved((word) => handedBack.push(word));
     await sql('DROP TABLE tasks');
-    await expect(engine.rememberWord()).rejects.toThrow(/no such table: tasks/);
+    draws(0);
+    // The next word comes at once; the failed write then brings the answered one back.
+    expect((await engine.rememberWord()).id).toBe(words[0]!.id);
+    await engine.settled();
+    expect(handedBack).toEqual([words[2]]);
     expect(engine.buffer).toHaveLength(3);
     engine.buffer.forEach((task, i) => expect(task).toBe(buffer[i]));
     expect(engine.currentIndex).toBe(2);
@@ -234,31 +244,49 @@ describe('a failing store', () => {
     expect(buffer[0]).toMatchObject({ neverForgotten: false, counter: 1 });
   });
 
-  it('after a failed refill, the next answer only moves on and never reads outside the buffer', async () => {
+  it('shows the next word before the answer is written, and writes it behind', async () => {
+    const writes = writeGate(platform);
+    const words = makeWords(3);
+    await store(words, 3);
+    await engine.initTasks();
+    const answered = engine.currentTask;
+    writes.hold();
+    draws(1);
+    // The disk is stalled: the next word comes all the same, the write still waiting.
+    expect((await engine.rememberWord()).id).toBe(words[2]!.id);
+    const written = vi.fn();
+    void engine.settled().then(written);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(written).not.toHaveBeenCalled();
+    writes.release();
+    await engine.settled();
+    expect(await row(answered.word)).toMatchObject({ is_new_task: 0, memory_stage: 1 });
+  });
+
+  it('after a failed refill the answer stays written, and a later answer refills', async () => {
     const words = makeWords(4);
     await store(words);
     await engine.initTasks();
     // Three held, one left in the store for the refill to find.
     engine.buffer = engine.buffer.slice(0, 3);
-    const [answered, next] = engine.buffer;
+    const [answered, next, other] = engine.buffer;
     await sql('DROP TABLE words');
+    draws(1);
     // The answer is written; the refill then cannot load the word of the task it finds.
-    await expect(engine.rememberWord()).rejects.toThrow(/no such table: words/);
+    expect(await engine.rememberWord()).toBe(other!.word);
+    await engine.settled();
     expect(await row(answered!.word)).toMatchObject({ is_new_task: 0, memory_stage: 1 });
-    expect(engine.buffer).toHaveLength(2);
-    expect(() => engine.currentWord).not.toThrow();
-    // Store back: the next answer, given for the word already written, retries the refill and
-    // moves on without touching the task that slid into the answered one's position.
+    expect(engine.buffer).toEqual([next, other]);
+    // Store back: the next answer refills with the one task neither held nor answered.
     await sql(schemaStatements[1]!);
     for (const statement of wordDetailColumns) await sql(statement);
     await insertWords(words);
-    const untouched = await row(next!.word);
-    draws(1);
-    const shown = await engine.rememberWord();
-    expect(await row(next!.word)).toEqual(untouched);
-    expect(engine.buffer[0]).toBe(next);
-    expect(engine.buffer).toHaveLength(3);
-    expect(shown).toBe(engine.buffer[1]?.word);
+    draws();
+    expect(await engine.rememberWord()).toBe(next!.word);
+    await engine.settled();
+    expect(await row(other!.word)).toMatchObject({ is_new_task: 0, memory_stage: 1 });
+    const held = new Set([answered, next, other].map((t) => t!.word.id));
+    expect(ids()).toEqual([next!.word.id, words.find((w) => !held.has(w.id))!.id]);
   });
 
   it('after a failed refill of the last task, shows taskComplete and forgetWord moves on', async () => {
@@ -267,13 +295,45 @@ describe('a failing store', () => {
     await engine.initTasks();
     engine.buffer = engine.buffer.slice(0, 1);
     await sql('DROP TABLE words');
-    await expect(engine.rememberWord()).rejects.toThrow();
+    expect(await engine.rememberWord()).toBe(taskComplete);
     expect(engine.buffer).toEqual([]);
     expect(engine.currentWord).toBe(taskComplete);
     expect(await engine.forgetWord()).toBe(taskComplete);
     expect(engine.currentIndex).toBe(-1);
   });
 });
+
+/**
+ * A gate on the store's writes (run and batch) of the connections opened from now on, as a
+ * stalled disk: while held, writes wait, and every later call waits behind them in order.
+ */
+function writeGate(platform: NodePlatform): { hold(): void; release(): void } {
+  let gate: Promise<void> = Promise.resolve();
+  let open: () => void = () => undefined;
+  const openFile = platform.sqlite.open.bind(platform.sqlite);
+  platform.sqlite.open = async (path) => {
+    const db = await openFile(path);
+    let queue: Promise<unknown> = Promise.resolve();
+    const after = <T>(work: () => Promise<T>): Promise<T> => {
+      const result = queue.then(work);
+      queue = result.catch(() => undefined);
+      return result;
+    };
+    return {
+      ...db,
+      run: (sql, params) => after(() => gate.then(() => db.run(sql, params))),
+      batch: (list, options) => after(() => gate.then(() => db.batch(list, options))),
+      query: (sql, params) => after(() => db.query(sql, params)),
+      queryEach: (list) => after(() => db.queryEach(list)),
+    };
+  };
+  return {
+    hold: () => {
+      gate = new Promise<void>((resolve) => (open = resolve));
+    },
+    release: () => open(),
+  };
+}
 
 describe('topping up by identity', () => {
   /** A small deterministic generator, so a long run of answers is the same on every machine. */
@@ -410,6 +470,7 @@ describe('forgets outlive the buffer', () => {
       engine.buffer = engine.buffer.slice(0, 1);
       for (let i = 0; i < forgets; i++) await engine.forgetWord();
       for (let i = 0; i < paid; i++) await engine.rememberWord();
+      await engine.settled();
       const owed = forgets - paid;
 
       platform.clock.advance(60_000);
@@ -463,13 +524,18 @@ describe('forgets outlive the buffer', () => {
     });
   });
 
-  it('a forget that cannot be written changes nothing in the buffer', async () => {
+  it('a forget that cannot be written is handed back as it was', async () => {
     const words = makeWords(2);
     await store(words);
     await engine.initTasks();
     const task = engine.currentTask;
+    const handedBack: Word[] = [];
+    engine.onAnswerNotSaved((word) => handedBack.push(word));
     await sql('DROP TABLE tasks');
-    await expect(engine.forgetWord()).rejects.toThrow(/no such table: tasks/);
+    draws(1);
+    await engine.forgetWord();
+    await engine.settled();
+    expect(handedBack).toEqual([task.word]);
     expect(engine.currentTask).toBe(task);
     expect(task).toMatchObject({ neverForgotten: true, counter: 0 });
   });

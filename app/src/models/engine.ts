@@ -2,6 +2,11 @@
  * The memorizing engine: a small buffer of due and new tasks, the choice of the next word and
  * what an answer does to the schedule. Every answer is written (and logged) when it is given; a
  * forgotten word stays in the buffer and comes again, and stays forgotten for the rest of the day.
+ *
+ * An answer takes effect in the buffer at once and the next word is yielded while its write runs
+ * behind it: the one connection runs statements in the order they are issued, so every later read
+ * sees the write. A write that fails hands its word back (`onAnswerNotSaved`), as it was before
+ * the answer, so nothing moves on as if it had been saved.
  */
 
 import {
@@ -56,12 +61,11 @@ export class Engine {
   /** Days until the next review, by the memory stage before a remember answer. */
   readonly reviewIntervals: Readonly<Record<number, number>> = { 0: 1, 1: 2, 2: 3, 3: 2, 4: 1 };
 
-  /**
-   * Set while the answered task has left the buffer but the refill after it failed: the word on
-   * screen is then no longer in the buffer, so the next answer must not land on whatever task
-   * moved into its position.
-   */
-  private _refillPending = false;
+  /** Answers still being written and refills still loading; `settled` waits for them. */
+  private readonly _pending = new Set<Promise<void>>();
+  /** The tasks of the answers being written (kept out of refills meanwhile), with their count. */
+  private readonly _writing = new Map<number, number>();
+  private readonly _notSavedListeners = new Set<(word: Word) => void>();
 
   /**
    * Counts the runs started by `initTasks`. An answer still waiting for the store when a new run
@@ -108,7 +112,6 @@ export class Engine {
     if (run !== this._run) return this.currentWord;
     this.buffer = tasks;
     this.currentIndex = 0;
-    this._refillPending = false;
     // The first word is shown at once: wait (briefly) for its glyphs so it does not flash in
     // the fallback font; the others have until their turn.
     const [first, ...rest] = tasks;
@@ -125,7 +128,9 @@ export class Engine {
     const n = this.buffer.length;
     if (n > REFILL_AT) return;
     const run = this._run;
-    const exclude = this.buffer.map((task) => task.id);
+    // A task whose answer is still being written has left the buffer but may not have left the
+    // due reviews in the store yet.
+    const exclude = [...this.buffer.map((task) => task.id), ...this._writing.keys()];
     const newPerDay = await this._newWordsPerDay();
     const more = await getEnoughTasks(BUFFER_SIZE - n, 0, { exclude, newPerDay });
     if (run !== this._run) return;
@@ -170,19 +175,37 @@ export class Engine {
   }
 
   /**
-   * The user forgot the current word: it owes one more repetition and stays in the buffer. The
-   * answer is logged before the engine's memory changes, so a failed write changes nothing.
+   * Called with the word of an answer that could not be written, once it is back on screen in the
+   * engine (current, with the run's memory it had before the answer). Yields the unsubscribe.
    */
+  onAnswerNotSaved(listener: (word: Word) => void): () => void {
+    this._notSavedListeners.add(listener);
+    return () => {
+      this._notSavedListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Resolves once every answer given so far is written (or has failed and been handed back) and
+   * the refills they started have loaded.
+   */
+  async settled(): Promise<void> {
+    while (this._pending.size > 0) await Promise.all([...this._pending]);
+  }
+
+  /** Keeps `work` in `_pending` until it settles; it must not reject. */
+  private _track(work: Promise<void>): Promise<void> {
+    const tracked = work.finally(() => this._pending.delete(tracked));
+    this._pending.add(tracked);
+    return tracked;
+  }
+
+  /** The user forgot the current word: it owes one more repetition and stays in the buffer. */
   async forgetWord(): Promise<Word> {
-    if (this._refillPending) {
-      // The word on screen was already answered and written; move on without a refill.
-      this._refillPending = false;
-      return this._moveOn();
-    }
-    const run = this._run;
-    const task = this.currentTask;
-    await assignForgotten(task, { owed: Math.min(task.counter + 1, 4), forgotten: 1 });
-    if (run !== this._run) return this.currentWord;
+    const task = this._currentOrNone();
+    if (!task) return this._moveOn();
+    const owed = Math.min(task.counter + 1, 4);
+    this._answer(task, (at) => assignForgotten(at, { owed, forgotten: 1 }));
     task.increaseCounter();
     return this._moveOn();
   }
@@ -195,60 +218,104 @@ export class Engine {
   bringBack(task: Task, memory: RunState): Word {
     task.counter = memory.owed ?? 0;
     task.neverForgotten = memory.forgotten !== 1;
-    let index = this.buffer.findIndex((t) => t.id === task.id);
-    if (index >= 0) {
-      this.buffer[index] = task;
-    } else {
-      index =
-        this.currentIndex >= 0 && this.currentIndex <= this.buffer.length
-          ? this.currentIndex
-          : this.buffer.length;
-      this.buffer.splice(index, 0, task);
-    }
-    this.currentIndex = index;
-    this._refillPending = false;
+    this._putBack(task);
     return task.word;
   }
 
   /** The user remembers the current word; its schedule is written when it leaves the buffer. */
   async rememberWord(): Promise<Word> {
-    const run = this._run;
-    if (this._refillPending) {
-      // The word on screen was already answered and written; only the refill is left to do.
+    const task = this._currentOrNone();
+    if (!task) {
       await this.maintainBuffer();
-      if (run !== this._run) return this.currentWord;
-      this._refillPending = false;
       return this._moveOn();
     }
-    const task = this.currentTask;
     if (task.neverForgotten) {
       if (task.memoryStage < 4) {
         const days = this.reviewIntervals[task.memoryStage] ?? 1;
-        await updateMemoryStageAndAssignNewReview(task, task.memoryStage + 1, days);
+        this._answer(task, (at) =>
+          updateMemoryStageAndAssignNewReview(at, at.memoryStage + 1, days),
+        );
       } else {
-        await completeTask(task);
+        this._answer(task, (at) => completeTask(at));
       }
     } else if (task.counter > 0) {
-      await recordAnswerInRun(task, 'remembered', { owed: task.counter - 1, forgotten: 1 });
-      if (run !== this._run) return this.currentWord;
+      const owed = task.counter - 1;
+      this._answer(task, (at) => recordAnswerInRun(at, 'remembered', { owed, forgotten: 1 }));
       task.decreaseCounter();
       return this._moveOn();
     } else {
-      await assignReviewTomorrow(task);
+      this._answer(task, (at) => assignReviewTomorrow(at));
     }
-    // The answer is written; if a new run started meanwhile, the old buffer is gone.
-    if (run !== this._run) return this.currentWord;
     this._removeCurrentTaskFromBuffer();
-    this._refillPending = true;
-    await this.maintainBuffer();
-    if (run !== this._run) return this.currentWord;
-    this._refillPending = false;
+    // The refill is issued after the write, so it reads the store with the answer in it. It
+    // keeps the learner waiting only when nothing else is on hand.
+    const refill = this._track(
+      this.maintainBuffer().catch((error: unknown) => {
+        getPlatform().logger.log(`refill failed: ${String(error)}`);
+      }),
+    );
+    if (this.buffer.length === 0) await refill;
     return this._moveOn();
   }
 
   /** The learner's pace of new words, read at each fill so a change applies at the next one. */
   private async _newWordsPerDay(): Promise<number | null> {
     return readNewWordsPerDay(await Preferences.getInstance());
+  }
+
+  /** The current task, or nothing when the buffer is empty (a refill failed). */
+  private _currentOrNone(): Task | undefined {
+    return this.currentIndex >= 0 ? this.buffer[this.currentIndex] : undefined;
+  }
+
+  /**
+   * Starts the write of an answer to `task` and, should it fail, hands the task back as it is now.
+   * The write gets a copy of the task as it is at the press: the store reads the run's memory
+   * (repetitions owed, forgotten) as the answer found it, after the engine has moved on.
+   */
+  private _answer(task: Task, write: (at: Task) => Promise<void>): void {
+    const run = this._run;
+    const before = {
+      counter: task.counter,
+      neverForgotten: task.neverForgotten,
+      index: this.currentIndex,
+    };
+    const at = Object.assign(Object.create(Object.getPrototypeOf(task) as object) as Task, task);
+    this._writing.set(task.id, (this._writing.get(task.id) ?? 0) + 1);
+    const done = write(at).then(
+      () => undefined,
+      (error: unknown) => {
+        getPlatform().logger.log(`answer not saved: ${String(error)}`);
+        // A new run read the store afresh: the task is wherever the store says.
+        if (run !== this._run) return;
+        task.counter = before.counter;
+        task.neverForgotten = before.neverForgotten;
+        this._putBack(task, before.index);
+        for (const listener of [...this._notSavedListeners]) listener(task.word);
+      },
+    );
+    void this._track(
+      done.finally(() => {
+        const left = (this._writing.get(task.id) ?? 1) - 1;
+        if (left > 0) this._writing.set(task.id, left);
+        else this._writing.delete(task.id);
+      }),
+    );
+  }
+
+  /**
+   * Makes `task` the current task: in place of a copy of it still in the buffer, or else at
+   * `position` (where it was), or at the current position.
+   */
+  private _putBack(task: Task, position = this.currentIndex): void {
+    let index = this.buffer.findIndex((t) => t.id === task.id);
+    if (index >= 0) {
+      this.buffer[index] = task;
+    } else {
+      index = position >= 0 && position <= this.buffer.length ? position : this.buffer.length;
+      this.buffer.splice(index, 0, task);
+    }
+    this.currentIndex = index;
   }
 
   private _moveOn(): Word {

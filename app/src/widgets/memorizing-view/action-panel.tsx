@@ -27,6 +27,7 @@ import { pronounce } from './word-name-panel';
 export const CONGRATULATION_MESSAGE = 'Congratulations, you have finished all tasks for today.';
 
 export const UNDO_FAILED_MESSAGE = 'That answer can no longer be undone.';
+export const ANSWER_NOT_SAVED_MESSAGE = 'Your answer could not be saved';
 
 type Answer = 'upper' | 'lower';
 
@@ -86,6 +87,15 @@ export function ActionPanel(): ReactElement {
     gate.shown();
   }, [gate, currentWord.version]);
   useEffect(() => () => gate.dispose(), [gate]);
+  // An answer whose write failed comes back on screen, hidden, to be answered again.
+  useEffect(
+    () =>
+      new Engine().onAnswerNotSaved((word) => {
+        showBanner('error', ANSWER_NOT_SAVED_MESSAGE);
+        currentWord.updateWord(word);
+      }),
+    [currentWord],
+  );
 
   const press = async (answer: Answer): Promise<void> => {
     if (busy.current || !isAnswerable(currentWord.word)) return;
@@ -113,6 +123,8 @@ export function ActionPanel(): ReactElement {
         showBanner('success', CONGRATULATION_MESSAGE);
       }
       currentWord.updateWord(next);
+      // The offer names the answer just logged: wait until it is written.
+      await engine.settled();
       await offerUndoOfLastAnswer();
     } catch (error) {
       getPlatform().logger.log(`answer failed: ${String(error)}`);
