@@ -42,11 +42,14 @@ async function idOfText(page: Page, text: string): Promise<string> {
   return String(row?.id);
 }
 
-/** The next review lies `days` after the app clock (a few seconds of real time may pass). */
+/**
+ * The next review lies `days` after the app clock (a few seconds of real time may pass); a word
+ * due at once (days 0) is due from a second before, so that it counts as due immediately.
+ */
 function expectDueIn(row: TaskRow | undefined, days: number, clockMs: number): void {
   expect(row?.next_view_time).not.toBeNull();
   const due = Number(row?.next_view_time);
-  expect(due - Math.round(clockMs / 1000)).toBeGreaterThanOrEqual(days * DAY_S);
+  expect(due - Math.round(clockMs / 1000)).toBeGreaterThanOrEqual(days * DAY_S - (days ? 0 : 1));
   expect(due - Math.round(clockMs / 1000)).toBeLessThan(days * DAY_S + 120);
 }
 
