@@ -445,7 +445,7 @@ test.describe('choice flow', () => {
     await startWithWordbook(page, FIXTURE.basics.name);
     const prefsBefore = await readPrefs(page);
     await openChooserFromHome(page);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeHidden();
     await expect(page.getByTestId('home')).toBeVisible();
     expect(await readPrefs(page)).toEqual(prefsBefore);

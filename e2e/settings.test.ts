@@ -63,7 +63,7 @@ test('the auto-play switch on the settings screen and the one in the top bar agr
   await expect(autoPlay).toHaveAttribute('aria-checked', 'true');
   expect((await readPrefs(page)).audioAutoPlay).toBe(true);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('autoplay-toggle')).toHaveAttribute('aria-pressed', 'true');
   // And back the other way: the top bar's switch, then the settings screen.

@@ -10,6 +10,7 @@ import {
 } from '../utils/new-words-per-day';
 import { PreferenceKeys } from '../utils/preferences';
 import { readThemeMode, saveThemeMode, THEME_MODES } from '../utils/theme';
+import { BackupPanel } from '../widgets/backup-panel';
 import { AppBar, ChoiceGroup, Select, SettingsItem, SettingsSection, Switch } from '../widgets/ui';
 import './settings.css';
 
@@ -103,6 +104,9 @@ export function SettingsScreen(): ReactElement {
               />
             )}
           />
+        </SettingsSection>
+        <SettingsSection title="Progress" testId="settings-progress">
+          <BackupPanel />
         </SettingsSection>
       </main>
     </div>

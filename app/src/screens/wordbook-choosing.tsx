@@ -13,6 +13,7 @@ import {
 import { lostWordbookName } from '../services/reconcile-choice';
 import { useOnline } from '../hooks/use-online';
 import { plainErrorMessage } from '../utils/plain-error';
+import { BackupPanel } from '../widgets/backup-panel';
 import { loadingOverlay, showBanner } from '../widgets/overlays';
 import { AppBar, BottomSheet, CircularProgress, OutlinedButton } from '../widgets/ui';
 import { useMaxExtentColumns } from './max-extent-grid';
@@ -217,6 +218,13 @@ export function WordbookChoosingScreen(): ReactElement {
           {catalogue.state === 'completed' &&
             buildWordbookWidgets(catalogue.wordbooks, startChooseWordbook)}
         </div>
+        {/* A restore fetches the wordbooks this device lacks from the catalogue. */}
+        {catalogue.state === 'completed' && (
+          <div className="choosing__restore">
+            <p>Studied Zeli on another device? Start from its backup:</p>
+            <BackupPanel restoreOnly />
+          </div>
+        )}
         {catalogue.state === 'completed' && catalogue.wordbooks.length > 0 && (
           <p className="choosing__credits" data-testid="data-credits">
             {DATA_CREDITS}

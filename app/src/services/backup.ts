@@ -209,3 +209,37 @@ export async function restoreFromBackup(
   void getPlatform().persistStorage();
   return { imported: missing.map((w) => w.name), chosen };
 }
+
+export interface StorageNote {
+  /** Kept from eviction; null where the browser cannot tell. */
+  persisted: boolean | null;
+  /** Show, once, that this browser keeps the data only for an app added to the Home Screen. */
+  installNote: boolean;
+}
+
+/** What to say about the storage beside the backup actions. */
+export async function storageNote(): Promise<StorageNote> {
+  const info = await getPlatform().storageInfo();
+  const prefs = await Preferences.getInstance();
+  return {
+    persisted: info.persisted,
+    installNote:
+      info.evictedUnlessInstalled && prefs.getBool(PreferenceKeys.installNoteShown) !== true,
+  };
+}
+
+/** The learner has read the Home Screen note: it is not shown again. */
+export async function dismissInstallNote(): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  await prefs.setBool(PreferenceKeys.installNoteShown, true);
+}
+
+/** The plain sentence for a failed restore (the file, the catalogue, the database). */
+export function restoreFailureText(error: unknown): string {
+  if (error instanceof BackupFileError || error instanceof MissingWordbookError) {
+    return error.message;
+  }
+  if (error instanceof RefusedDataError) return error.message;
+  const reason = error instanceof Error ? error.message || error.name : String(error);
+  return `The backup could not be restored, and nothing was changed: ${reason}`;
+}

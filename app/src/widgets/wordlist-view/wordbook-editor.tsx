@@ -7,6 +7,7 @@ import {
   ROUTE_SETTINGS,
   useNavigator,
 } from '../../navigation';
+import { BackupPanel } from '../backup-panel';
 import { PieChart, type PieDatum } from '../pie-chart';
 import { CircularProgress, OutlinedButton } from '../ui';
 import { AudioOfflinePanel } from './audio-offline-panel';
@@ -120,6 +121,7 @@ export function WordbookEditor(): ReactElement {
             {SETTINGS_LABEL}
           </OutlinedButton>
         </div>
+        <BackupPanel />
       </div>
     </div>
   );

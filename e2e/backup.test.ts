@@ -1,0 +1,152 @@
+import { readFile } from 'node:fs/promises';
+import { devices, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FIXTURE, homeTab, openApp, startWithWordbook } from './helpers';
+import { shownWord, upperButton, lowerButton, wordContent } from './study-support';
+
+/** The learning state of every task, by word text. */
+async function progress(page: Page): Promise<Record<string, unknown>> {
+  const rows = await page.evaluate(async () => {
+    const db = await window.zeliHarness!.database.utilities.initDb();
+    return db.query(
+      'SELECT words.word_content AS text, tasks.wordbook, tasks.memory_stage, tasks.next_view_time, ' +
+        'tasks.is_done, tasks.is_new_task, tasks.last_viewed, tasks.remembered_last_time, ' +
+        'tasks.is_active FROM tasks JOIN words ON words.id = tasks.word',
+    );
+  });
+  return Object.fromEntries(rows.map((r) => [String(r.text), r]));
+}
+
+async function chosen(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const prefs = await window.zeliHarness!.Preferences.getInstance();
+    return prefs.getString('wordbookId');
+  });
+}
+
+async function logCount(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const db = await window.zeliHarness!.database.utilities.initDb();
+    return (await db.query('SELECT COUNT(*) AS n FROM review_log'))[0]?.n;
+  });
+}
+
+async function openSummary(page: Page) {
+  await homeTab(page, 'Wordbook').click();
+  await page.getByTestId('zeli').tap();
+  const sheet = page.getByTestId('wordbook-summary-sheet');
+  await expect(sheet.getByTestId('backup-panel')).toBeVisible();
+  return sheet;
+}
+
+/** Answers and marks on this page, then backs up from the summary sheet; yields the file's text. */
+async function studyAndBackUp(page: Page): Promise<{ name: string; text: string }> {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  const first = await shownWord(page);
+  await upperButton(page).click();
+  await upperButton(page).click();
+  await expect(wordContent(page)).not.toHaveText(first);
+  const second = await shownWord(page);
+  await lowerButton(page).click();
+  await lowerButton(page).click();
+  await expect(upperButton(page)).toHaveText('I remember!');
+  expect(second).not.toBe('');
+  await homeTab(page, 'Wordbook').click();
+  const star = page.getByTestId('word-tile').last().getByTestId('word-tile-star');
+  await star.tap();
+  await expect(star).toHaveAttribute('data-state', 'done');
+
+  const sheet = await openSummary(page);
+  await expect(sheet.getByTestId('last-backup')).toHaveText('No backup yet.');
+  const downloading = page.waitForEvent('download');
+  await sheet.getByTestId('back-up').click();
+  const download = await downloading;
+  const path = await download.path();
+  await expect(sheet.getByTestId('last-backup')).toHaveText(/^Last backup: /);
+  return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
+}
+
+test('back up, restore in a fresh profile from the choosing screen, restore twice: unchanged', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const file = await studyAndBackUp(page);
+  expect(file.name).toMatch(/^zeli-backup-\d{4}-\d{2}-\d{2}\.txt$/);
+  const before = await progress(page);
+
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  try {
+    const fresh = await context.newPage();
+    await openApp(fresh);
+    await expect(fresh.getByTestId('choosing-screen')).toBeVisible();
+    await fresh.getByTestId('restore-file').setInputFiles({
+      name: file.name,
+      mimeType: 'text/plain',
+      buffer: Buffer.from(file.text),
+    });
+    await expect(fresh.getByTestId('home-study-page')).toBeVisible();
+    expect(await progress(fresh)).toEqual(before);
+    expect(await chosen(fresh)).toBe(FIXTURE.basics.id);
+    const log = await logCount(fresh);
+
+    // The same file again, from the summary sheet: nothing changes.
+    const sheet = await openSummary(fresh);
+    await sheet.getByTestId('restore-file').setInputFiles({
+      name: file.name,
+      mimeType: 'text/plain',
+      buffer: Buffer.from(file.text),
+    });
+    await expect(fresh.getByTestId('home-study-page')).toBeVisible();
+    expect(await progress(fresh)).toEqual(before);
+    expect(await chosen(fresh)).toBe(FIXTURE.basics.id);
+    expect(await logCount(fresh)).toBe(log);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a bad file gets a plain message and changes nothing', async ({ page }) => {
+  const valid = (await studyAndBackUp(page)).text;
+  const lines = valid.trimEnd().split('\n');
+  const withLine = (match: string, change: (line: string) => string) =>
+    lines.map((line) => (line.includes(match) ? change(line) : line)).join('\n');
+  const doubled = (match: string) => {
+    const copy = [...lines];
+    const line = copy.find((l) => l.includes(match))!;
+    copy.splice(copy.indexOf(line), 0, line);
+    return copy.join('\n').replace(/"lines":\d+/, `"lines":${copy.length}`);
+  };
+  const files: [string, string, RegExp][] = [
+    ['empty', '', /^This file is empty\.$/],
+    ['truncated', valid.slice(0, Math.floor(valid.length * 0.6)), /cut short/],
+    ['not a backup', 'Dear diary,\nToday I learnt 語.\n', /^This file is not a Zeli backup\.$/],
+    ['another app', '{"app":"other","cards":[]}\n', /^This file is not a Zeli backup\.$/],
+    [
+      'future version',
+      withLine('"format"', (l) => l.replace('"version":1', '"version":7')),
+      /newer version of Zeli/,
+    ],
+    [
+      'wrong types',
+      withLine('"type":"task"', (l) => l.replace(/"is_done":\d/, '"is_done":"yes"')),
+      /damaged.*"is_done"/,
+    ],
+    ['duplicate ids', doubled('"type":"task"'), /appears twice/],
+  ];
+
+  // The summary sheet is still open from the backup.
+  const sheet = page.getByTestId('wordbook-summary-sheet');
+  const before = { progress: await progress(page), log: await logCount(page) };
+  for (const [name, text, message] of files) {
+    await sheet.getByTestId('restore-file').setInputFiles({
+      name: `${name}.txt`,
+      mimeType: 'text/plain',
+      buffer: Buffer.from(text),
+    });
+    await expect(sheet.getByTestId('backup-message'), name).toHaveText(message);
+    expect(await progress(page), name).toEqual(before.progress);
+    expect(await logCount(page), name).toBe(before.log);
+    expect(await chosen(page), name).toBe(FIXTURE.basics.id);
+  }
+});
