@@ -70,7 +70,7 @@ export function SettingsScreen(): ReactElement {
         <SettingsSection title="Study" testId="settings-study">
           <SettingsItem
             label="New words per day"
-            description="Study brings no more new words once today's are learnt. Reviews always come."
+            description="The most new words Study brings in a day. Reviews always come."
             testId="setting-new-words-per-day"
             control={({ labelId, descriptionId }) => (
               <Select
