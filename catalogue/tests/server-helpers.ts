@@ -87,11 +87,3 @@ export function request(
   });
 }
 
-export function reportRows(dataDir: string): Record<string, unknown>[] {
-  const db = new Database(join(dataDir, 'reports.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT * FROM reports ORDER BY id').all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
