@@ -17,7 +17,7 @@ const STUDIED = { id: FIXTURE.basics.id, name: FIXTURE.basics.name, size: 4 };
 const KILL_AFTER_MS = [0, 100, 250, 500, 900, 1600, 2600];
 
 /** The fixture catalogue with a 2,000-word book added, and that book's word list. */
-function serveBigBook(server: TestServer): void {
+function serveBigBook(server: TestServer, listAfterMs = 0): void {
   const catalogue = JSON.parse(
     readFileSync(join(E2E_CATALOGUE_DIR, 'wordbooks.json'), 'utf8'),
   ) as unknown[];
@@ -43,9 +43,10 @@ function serveBigBook(server: TestServer): void {
   server.fault('/wordbooks/all', (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(json(catalogue)),
   );
-  server.fault(/wordbook_id=fx-big/, (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(json(words)),
-  );
+  server.fault(/wordbook_id=fx-big/, async (_request, reply) => {
+    await new Promise((resolve) => setTimeout(resolve, listAfterMs));
+    return reply.type('application/json; charset=utf-8').send(json(words));
+  });
 }
 
 /** The browser's own process (not a renderer or helper) for the profile in `dir`. */
@@ -128,14 +129,23 @@ async function studyFirstBook(page: Page): Promise<Record<string, number>> {
   });
 }
 
-for (const delay of [...KILL_AFTER_MS, 'reload' as const]) {
-  const title =
-    delay === 'reload'
-      ? 'a reload 150 ms after "OK!" leaves one whole wordbook'
-      : `a kill ${delay} ms after "OK!" leaves one whole wordbook, progress intact`;
+const MOMENTS: { delay: number | 'reload'; listAfterMs?: number; title: string }[] = [
+  ...KILL_AFTER_MS.map((delay) => ({
+    delay,
+    title: `a kill ${delay} ms after "OK!" leaves one whole wordbook, progress intact`,
+  })),
+  {
+    delay: 800,
+    listAfterMs: 2000,
+    title: 'a kill while the word list is still downloading leaves the studied book chosen',
+  },
+  { delay: 'reload', title: 'a reload 150 ms after "OK!" leaves one whole wordbook' },
+];
+
+for (const { delay, listAfterMs, title } of MOMENTS) {
   test(title, async ({ server }) => {
     test.setTimeout(90_000);
-    serveBigBook(server);
+    serveBigBook(server, listAfterMs);
     const dir = mkdtempSync(join(tmpdir(), 'zeli-kill-'));
     let context: BrowserContext | undefined;
     try {
@@ -171,6 +181,7 @@ for (const delay of [...KILL_AFTER_MS, 'reload' as const]) {
       const size = after.saved === BIG.id ? BIG.size : STUDIED.size;
       expect({ words: after.words, tasks: after.tasks }).toEqual({ words: size, tasks: size });
       expect(after.studiedStages).toEqual(answered);
+      if (listAfterMs !== undefined) expect(after.saved).toBe(STUDIED.id);
 
       // What the learner sees: Study drills that book, the summary names it.
       await expect(page.getByTestId('home-study-page')).toBeVisible();
