@@ -110,6 +110,8 @@ test('the exported app on a plain static host: choose, study, report to the repo
       wordbook: odd.id,
       type: 'audioError',
       details: 'sent past the static host',
+      // The app's outbox keys every report, so a retry through any server is stored once.
+      idempotency_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
     }),
   ]);
   // Nothing but files was asked of the static host.
