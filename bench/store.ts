@@ -21,9 +21,12 @@ const QUERY_RUNS_PER_ROUND = 5;
 const IMPORT_TARGET = 4;
 const QUERY_TARGET = 3;
 
-type QueryName = 'getEnoughTasks' | 'getTasks0' | 'getTasks9980';
+type QueryName = 'getEnoughTasks' | 'topUp' | 'todaysWork' | 'getTasks0' | 'getTasks9980';
 const QUERIES: { name: QueryName; label: string; size: number }[] = [
   { name: 'getEnoughTasks', label: 'getEnoughTasks(12, 0)', size: 12 },
+  { name: 'topUp', label: 'top-up: 7 more, 5 held, pace 20', size: 7 },
+  // The size checked is the new words left today: the whole pace (nothing answered today).
+  { name: 'todaysWork', label: "getTodaysWork(20), the top bar's count", size: 20 },
   { name: 'getTasks0', label: 'getTasks(0)', size: 20 },
   { name: 'getTasks9980', label: 'getTasks(9980)', size: 20 },
 ];
@@ -156,7 +159,8 @@ export async function benchStore(): Promise<BenchTable> {
       notes: [
         `import: insertWords then insertTasks into emptied tables, ${IMPORT_ROUNDS} runs a side.`,
         'queries: 100,000 tasks in 10 wordbooks, one active; "as imported": every task new; ' +
-          '"in study": a third of the active one answered, with due reviews.',
+          '"in study": a third of the active one answered, with due reviews and 10,000 review-log ' +
+          'entries over the ten days before today.',
         `${QUERY_ROUNDS} rounds of ${QUERY_RUNS_PER_ROUND} runs a side, after one warm-up each; ` +
           'the browser times include the round trips to the worker (getEnoughTasks makes 2 to 4: each query list is one).',
         'the sides take turns round by round; a target is met when both browser backends meet it.',

@@ -4,8 +4,8 @@
  * into harness.html, in Chromium (sqlite-wasm in its worker). Times are taken
  * where the code runs, so the browser's figures include the worker round trips.
  */
-import { initDb } from '../database/utilities';
-import { getEnoughTasks, getTasks, insertTasks } from '../database/task';
+import { initDb, startOfToday } from '../database/utilities';
+import { getEnoughTasks, getTasks, getTodaysWork, insertTasks } from '../database/task';
 import { insertWords } from '../database/word';
 import { deactivateWordbook } from '../database/wordbook';
 import { Word } from '../models/word';
@@ -19,11 +19,24 @@ export interface Timing {
 
 export interface QueryTimings {
   getEnoughTasks: Timing;
+  /** The engine's top-up: 7 more, 5 held excluded, at a pace of 20 new words a day. */
+  topUp: Timing;
+  /** The Study top bar's count after each answer, at a pace of 20. */
+  todaysWork: Timing;
   getTasks0: Timing;
   getTasks9980: Timing;
-  /** How many tasks each call yielded, as a check that it did the work. */
-  counts: { getEnoughTasks: number; getTasks0: number; getTasks9980: number };
+  /** How many tasks each call yielded (new words left, for todaysWork), as a check. */
+  counts: {
+    getEnoughTasks: number;
+    topUp: number;
+    todaysWork: number;
+    getTasks0: number;
+    getTasks9980: number;
+  };
 }
+
+/** The pace of new words in the pace-aware workloads. */
+export const BENCH_PACE = 20;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -110,6 +123,18 @@ export async function markStudied(): Promise<void> {
       'WHERE wordbook=? AND id % 3 = 0',
     [nowSeconds, nowSeconds, ACTIVE_WORDBOOK],
   );
+  // Their review log: three answers each over the ten days before today (none today, so the
+  // day's pace is whole), some of them forgets.
+  await db.run(
+    'INSERT INTO review_log(entry_id, at, kind, wordbook, word, new_before, new_after, ' +
+      'owed_after, forgotten_after) ' +
+      "SELECT 'bench-' || t.id || '-' || k.n, ? - 1 - (t.id * 7919 + k.n * 86400) % 864000, " +
+      "CASE WHEN (t.id + k.n) % 5 = 0 THEN 'forgotten' ELSE 'remembered' END, t.wordbook, " +
+      't.word, k.n = 0, 0, (t.id + k.n) % 2, (t.id + k.n) % 5 = 0 ' +
+      'FROM tasks t, (SELECT 0 AS n UNION ALL SELECT 1 UNION ALL SELECT 2) k ' +
+      'WHERE t.wordbook=? AND t.id % 3 = 0',
+    [startOfToday(), ACTIVE_WORDBOOK],
+  );
 }
 
 async function timeRuns<T>(runs: number, work: () => Promise<T>): Promise<[Timing, T]> {
@@ -123,17 +148,29 @@ async function timeRuns<T>(runs: number, work: () => Promise<T>): Promise<[Timin
   return [timing(times), last];
 }
 
-/** getEnoughTasks(12, 0) and getTasks at offsets 0 and 9,980 on the seeded database. */
+/**
+ * getEnoughTasks(12, 0), the engine's top-up, the top bar's count of today's work and getTasks at
+ * offsets 0 and 9,980 on the seeded database.
+ */
 export async function benchQueries(runs: number): Promise<QueryTimings> {
   const [enough, enoughTasks] = await timeRuns(runs, () => getEnoughTasks(12, 0));
+  const held = enoughTasks.slice(0, 5).map((task) => task.id);
+  const [topUp, topUpTasks] = await timeRuns(runs, () =>
+    getEnoughTasks(7, 0, { exclude: held, newPerDay: BENCH_PACE }),
+  );
+  const [work, workLeft] = await timeRuns(runs, () => getTodaysWork(BENCH_PACE));
   const [first, firstPage] = await timeRuns(runs, () => getTasks(0, ACTIVE_WORDBOOK));
   const [last, lastPage] = await timeRuns(runs, () => getTasks(9980, ACTIVE_WORDBOOK));
   return {
     getEnoughTasks: enough,
+    topUp,
+    todaysWork: work,
     getTasks0: first,
     getTasks9980: last,
     counts: {
       getEnoughTasks: enoughTasks.length,
+      topUp: topUpTasks.length,
+      todaysWork: workLeft.fresh,
       getTasks0: firstPage.length,
       getTasks9980: lastPage.length,
     },
