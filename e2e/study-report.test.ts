@@ -51,9 +51,9 @@ test('a report needs a type; with one it reaches the server with the word and th
   ).toEqual(['1500ms', '300ms']);
   expect(server.requests.filter((r) => r.url === '/report')).toEqual([]);
 
-  // Only the round button selects; its label does not.
+  // The label selects as the round button does (the last choice before sending counts).
   await sheet(page).getByText('Mistake in examples.').click();
-  await expect(radio(page, 'exampleError')).not.toBeChecked();
+  await expect(radio(page, 'exampleError')).toBeChecked();
   // A tap outside the sheet does not close it.
   await page.mouse.click(200, 20);
   await expect(sheet(page)).toBeVisible();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Engine } from '../../models/engine';
 import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
 import { getPlatform } from '../../platform';
-import { useCurrentWordInstance } from '../../providers/current-word';
+import { useCurrentWord, useCurrentWordInstance } from '../../providers/current-word';
 import { wordsWereLost } from '../../services/lost-words';
 import { unlockAudioOnGestures } from '../../utils/play-audio';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
@@ -18,6 +18,24 @@ export const FINISHED_MESSAGE =
 export const LOAD_FAILED_MESSAGE = 'Could not load your words.';
 
 type Load = 'loading' | 'ready' | 'failed';
+
+/**
+ * Tells screen readers the reading and meaning once they are revealed, without moving focus
+ * from the answer buttons; empty while the word is hidden.
+ */
+function RevealAnnouncement(): ReactElement {
+  const { word, hidden } = useCurrentWord();
+  return (
+    <div className="zeli-visually-hidden" aria-live="polite" data-testid="reveal-announcement">
+      {!hidden && (
+        <>
+          {word.pronunciation !== '' && <span lang="ja">{`${word.pronunciation}. `}</span>}
+          {word.meaning}
+        </>
+      )}
+    </div>
+  );
+}
 
 /**
  * The Study page body. Each mount starts the engine afresh from the store and publishes its first
@@ -117,6 +135,7 @@ export function MemorizingPageView(): ReactElement {
       </div>
       <hr className="memorizing-page__divider" />
       <ActionPanel />
+      <RevealAnnouncement />
       <BadgeUpdater />
     </div>
   );

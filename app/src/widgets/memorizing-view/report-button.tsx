@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { MessageSquareWarning } from 'lucide-react';
 import type { Word } from '../../models/word';
 import { getPlatform } from '../../platform';
@@ -31,12 +31,18 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
   const [selected, setSelected] = useState<ReportType | undefined>(undefined);
   const [note, setNote] = useState('');
   const keyboardInset = useKeyboardInset();
+  // One report per press of "submit": presses while it is being sent do nothing.
+  const sendingRef = useRef(false);
+  const [sending, setSending] = useState(false);
 
   const submit = async (): Promise<void> => {
+    if (sendingRef.current) return;
     if (selected === undefined) {
       showBanner('error', NO_TYPE_MESSAGE, REPORT_BANNER_TIMING);
       return;
     }
+    sendingRef.current = true;
+    setSending(true);
     try {
       const outcome = await submitReport(word, selected, note);
       if (outcome.kind === 'sent') {
@@ -54,6 +60,9 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
       // The outbox itself could not be written (the database failed): say it plainly.
       getPlatform().logger.log(`report failed: ${String(error)}`);
       showBanner('error', REPORT_FAILED_MESSAGE, REPORT_BANNER_TIMING);
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
     }
   };
 
@@ -65,7 +74,8 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
     >
       <div className="word-report-sheet__types" role="radiogroup" aria-label="Mistake type">
         {REPORT_TYPES.map(({ type, label }) => (
-          <div key={type} className="word-report-sheet__type" data-testid={`report-type-${type}`}>
+          // The whole row is the radio's label: a tap on the text selects it too.
+          <label key={type} className="word-report-sheet__type" data-testid={`report-type-${type}`}>
             <Radio
               checked={selected === type}
               onChange={() => setSelected(type)}
@@ -77,7 +87,7 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
             <span className="word-report-sheet__label" aria-hidden="true">
               {label}
             </span>
-          </div>
+          </label>
         ))}
       </div>
       <div className="word-report-sheet__note">
@@ -96,6 +106,7 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
           textColor="var(--zeli-green-700)"
           borderColor="#8bc34a"
           onClick={() => void submit()}
+          aria-disabled={sending || undefined}
           testId="report-submit"
         >
           submit

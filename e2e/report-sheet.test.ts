@@ -1,0 +1,50 @@
+/** The report sheet's small things: a mistake type's text selects it; "submit" sends once. */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FIXTURE, startWithWordbook } from './helpers';
+import { shownWord } from './study-support';
+
+async function openReport(page: Page): Promise<void> {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await shownWord(page);
+  await page.getByRole('button', { name: 'Report word' }).click();
+  await expect(page.getByTestId('word-report-sheet')).toBeVisible();
+}
+
+test('tapping a mistake type\u2019s text selects it', async ({ page }) => {
+  await openReport(page);
+  for (const label of ['Mistake in examples.', 'Audio record incorrect.']) {
+    await page.getByTestId('word-report-sheet').getByText(label, { exact: true }).tap();
+    await expect(page.getByRole('radio', { name: label })).toBeChecked();
+  }
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+});
+
+test('"submit" pressed again while the report is being sent sends nothing more', async ({
+  page,
+  server,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const stop = server.fault('/report', async (_request, reply) => {
+    await held;
+    await reply.code(200).send({ ok: true });
+  });
+  await openReport(page);
+  await page.getByText('Other mistakes', { exact: true }).tap();
+  const submit = page.getByTestId('report-submit');
+  await submit.tap();
+  await expect(submit).toHaveAttribute('aria-disabled', 'true');
+  await expect.poll(() => server.requests.filter((r) => r.url === '/report').length).toBe(1);
+  // Pressed twice more while the first is on its way: Playwright's tap waits for enabled, so
+  // these go in as raw touches.
+  const box = await submit.boundingBox();
+  if (!box) throw new Error('No submit button');
+  for (let i = 0; i < 2; i += 1) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  release();
+  stop();
+  await expect(page.getByTestId('word-report-sheet')).toBeHidden();
+  expect(server.requests.filter((r) => r.url === '/report')).toHaveLength(1);
+});
