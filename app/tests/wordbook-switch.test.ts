@@ -122,6 +122,19 @@ describe('the wordbook switch', () => {
     expect(await savedChoiceId()).toBe('A');
   });
 
+  it('reports a switch that the storage did not keep, never a success', async () => {
+    const platform = await freshPlatform();
+    const server = await loopbackCatalogue();
+    await studyingA(server);
+    // Writes that the file silently drops: the flags stay as they were.
+    await sql('CREATE TRIGGER lost BEFORE UPDATE ON tasks BEGIN SELECT RAISE(IGNORE); END');
+    await expect(chooseWordbook(B)).rejects.toThrow(
+      'The wordbook could not be saved on this device: its storage did not keep what was written.',
+    );
+    expect(platform.logs.at(-1)).toMatch(/switch to "B" not found after its commit/);
+    expect(await savedChoiceId()).toBe('A');
+  });
+
   it('refuses, inside the transaction too, a word id that another book already holds', async () => {
     await freshPlatform();
     await insertWords(makeWords(2, 'A'));

@@ -1,5 +1,6 @@
 import {
   getChosenWordbook,
+  getTaskSummary,
   saveWordbooks,
   switchWordbook,
   wordbookChosenBefore,
@@ -43,6 +44,30 @@ async function refuseForeignWords(words: readonly Word[], wordbook: Wordbook): P
 }
 
 /**
+ * Reads the switch back before telling the learner it worked: storage that the browser dropped
+ * or could not write must show as a failure, never as "Wordbook loaded!".
+ */
+async function confirmSwitched(chosen: Wordbook): Promise<void> {
+  const summary = await getTaskSummary();
+  const mine = summary.find((s) => s.wordbook === chosen.id);
+  const othersActive = summary.filter((s) => s.wordbook !== chosen.id && s.active > 0);
+  const recorded = await getChosenWordbook();
+  if (
+    !mine ||
+    mine.tasks === 0 ||
+    mine.active !== mine.tasks ||
+    othersActive.length > 0 ||
+    recorded?.id !== chosen.id
+  ) {
+    throw new RefusedDataError(
+      'The wordbook could not be saved on this device: its storage did not keep what was written.',
+      `switch to "${chosen.id}" not found after its commit: tasks ${JSON.stringify(summary)}, ` +
+        `recorded ${String(recorded?.id)}`,
+    );
+  }
+}
+
+/**
  * Makes `chosen` the wordbook studied. The word list (for a first choice) is downloaded and
  * checked whole first; then one transaction stores its words and tasks, switches the tasks over
  * and records the choice (`switchWordbook`); only after that commit is the preferences copy
@@ -69,6 +94,7 @@ export async function chooseWordbook(
       await refuseForeignWords(words, chosen);
     }
     await switchWordbook(chosen, words);
+    await confirmSwitched(chosen);
     const prefs = await Preferences.getInstance();
     await chosen.saveToPrefs();
     await prefs.remove(PreferenceKeys.lostWordbookName);
