@@ -29,9 +29,10 @@ export default defineConfig(({ mode }) => {
       react(),
       VitePWA({
         disable: e2e,
-        registerType: 'autoUpdate',
-        // A script file, not an inline snippet: the server's CSP forbids inline script.
-        injectRegister: 'auto',
+        // A new version waits; the app tells the learner and reloads only when asked.
+        registerType: 'prompt',
+        // The app registers the worker itself (platform/web-updates.ts).
+        injectRegister: false,
         manifest: {
           name: 'Zeli',
           short_name: 'Zeli',

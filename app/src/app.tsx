@@ -17,6 +17,7 @@ import { WordbookChoosingScreen } from './screens/wordbook-choosing';
 import { WordBrowser } from './screens/word-browser';
 import { SettingsScreen } from './screens/settings';
 import { CircularProgress } from './widgets/ui';
+import { UpdatePrompt } from './widgets/update-prompt';
 import './styles/theme.css';
 import './styles/fonts';
 import './app.css';
@@ -69,6 +70,7 @@ export function MyApp({ prefs }: { prefs: Preferences }) {
   return (
     <div className="app">
       <NavigatorView routes={routes} />
+      <UpdatePrompt />
       <OverlayHost />
     </div>
   );

@@ -3,6 +3,7 @@ import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { DatabaseBusyError, StorageUnavailableError } from './platform/errors';
 import { reconcileChoice } from './services/reconcile-choice';
+import { watchAppUpdates } from './services/app-update';
 import { reportOutbox } from './services/report-outbox';
 import { Preferences } from './utils/preferences';
 import { followTheme } from './hooks/use-theme';
@@ -73,6 +74,8 @@ export async function main(container: HTMLElement): Promise<Root> {
   void updateBadge();
   // Reports kept while offline go out now, and whenever the connection comes back.
   reportOutbox().start();
+  // A new version waits until the learner reloads (the prompt), or takes over at the next start.
+  watchAppUpdates();
   return root;
 }
 

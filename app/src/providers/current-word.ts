@@ -10,12 +10,35 @@ import type { Word } from '../models/word';
 
 export type Listener = () => void;
 
+/** The newest notifier (the Study page's), whose revealed word means an answer is under way. */
+let studying: CurrentWord | undefined;
+const answerListeners = new Set<Listener>();
+
+/** True while the Study page shows a revealed word: the learner is in the middle of an answer. */
+export function isAnswerOpen(): boolean {
+  return studying !== undefined && !studying.hidden;
+}
+
+function setStudying(notifier: CurrentWord): void {
+  studying = notifier;
+  for (const listener of [...answerListeners]) listener();
+}
+
+export function subscribeAnswerOpen(listener: Listener): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
+
 export class CurrentWord {
   private _word: Word = emptyWord;
   private _hidden = true;
   /** Bumped on every change; the snapshot React compares to know it must re-render. */
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
+
+  constructor() {
+    setStudying(this);
+  }
 
   get word(): Word {
     return this._word;
@@ -61,6 +84,7 @@ export class CurrentWord {
     this._version += 1;
     // A copy, so a listener that removes itself does not skip the next one.
     for (const listener of [...this._listeners]) listener();
+    if (this === studying) for (const listener of [...answerListeners]) listener();
   }
 }
 

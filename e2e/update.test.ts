@@ -1,0 +1,96 @@
+// A new version deployed while the app is open: its service worker waits, the learner is told,
+// and the page changes only when the learner asks (never under an answer).
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { E2E_SW_APP_DIR, expect, test } from './fixtures';
+import { FIXTURE, chooseWordbook } from './helpers';
+import { upperButton } from './study-support';
+
+let deployed = '';
+
+// A copy of the production build per test, so the test can deploy a new version over it.
+test.use({
+  // Playwright reads a fixture's dependencies from its destructuring: this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  appDir: async ({}, use) => {
+    deployed = mkdtempSync(join(tmpdir(), 'zeli-deploy-'));
+    cpSync(E2E_SW_APP_DIR, deployed, { recursive: true });
+    await use(deployed);
+    rmSync(deployed, { recursive: true, force: true });
+  },
+});
+
+/**
+ * Deploys "build 2": a new page and a service worker whose precache names the page's new
+ * revision, as a new build does (their compressed copies are stale, so they go).
+ */
+function deployNewVersion(): void {
+  const page = join(deployed, 'index.html');
+  writeFileSync(
+    page,
+    readFileSync(page, 'utf8').replace('<head>', '<head><meta name="zeli-build" content="2">'),
+  );
+  const sw = join(deployed, 'sw.js');
+  const worker = readFileSync(sw, 'utf8');
+  const next = worker.replace(/(url:"index\.html",revision:")[^"]+"/, '$1build-2"');
+  if (next === worker) throw new Error('sw.js names no revision for index.html');
+  writeFileSync(sw, next);
+  for (const name of ['index.html', 'sw.js']) {
+    for (const suffix of ['.br', '.gz']) rmSync(join(deployed, name + suffix), { force: true });
+  }
+}
+
+/** The build the page shows; "navigating" while a reload replaces it. */
+const build = (page: import('@playwright/test').Page) =>
+  page
+    .evaluate(
+      () => document.querySelector('meta[name="zeli-build"]')?.getAttribute('content') ?? '1',
+    )
+    .catch(() => 'navigating');
+
+test('a new version waits for the learner: "A new version is ready", held back mid-answer, "Reload" brings it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The next start runs under the installed version.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await chooseWordbook(page, FIXTURE.two.name);
+  await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+
+  deployNewVersion();
+  // The learner is in the middle of an answer when the new version arrives.
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  let reloads = 0;
+  page.on('load', () => (reloads += 1));
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+  // Installed and waiting, the new version neither reloads the page nor shows itself yet.
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+      ),
+    )
+    .toBe(true);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+  expect(reloads).toBe(0);
+  expect(await build(page)).toBe('1');
+
+  // The answer done, the prompt comes.
+  await upperButton(page).click();
+  const prompt = page.getByTestId('update-prompt');
+  await expect(prompt).toContainText('A new version is ready');
+  expect(reloads).toBe(0);
+  await prompt.getByRole('button', { name: 'Reload' }).click();
+  await expect.poll(() => build(page)).toBe('2');
+  await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+});
