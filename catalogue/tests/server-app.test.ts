@@ -186,6 +186,29 @@ describe('the Content-Security-Policy', () => {
     }
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'a report server of its own',
+      { reportBaseUrl: 'https://reports.example.org/' },
+      "connect-src 'self' https://reports.example.org;",
+    ],
+    [
+      'a report server on the catalogue server’s origin, named once',
+      { catalogueBaseUrl: 'http://127.0.0.1:9/', reportBaseUrl: 'http://127.0.0.1:9' },
+      "connect-src 'self' http://127.0.0.1:9;",
+    ],
+  ])('lets reports out to %s', async (_name, bases, connect) => {
+    const server = await startServer({ appDir: fakeApp(), ...bases });
+    try {
+      const csp = (await request(server.url, '/', { headers: HTML })).headers[
+        'content-security-policy'
+      ];
+      expect(csp).toContain(connect);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('refuses an app folder without index.html', async () => {
     await expect(
       buildServer({
