@@ -85,4 +85,3 @@ export function request(
     req.end(init.body);
   });
 }
-
