@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { Preferences } from './utils/preferences';
 import {
   navigator,
@@ -13,9 +13,6 @@ import {
 } from './navigation';
 import { loadingOverlay, OverlayHost } from './widgets/overlays';
 import { MyHomePage } from './screens/word-memorizing-home';
-import { WordbookChoosingScreen } from './screens/wordbook-choosing';
-import { WordBrowser } from './screens/word-browser';
-import { SettingsScreen } from './screens/settings';
 import { CircularProgress } from './widgets/ui';
 import { UpdatePrompt } from './widgets/update-prompt';
 import './styles/theme.css';
@@ -24,10 +21,26 @@ import './app.css';
 
 export const APP_TITLE = 'Zeli';
 
-// The progress screen and its charts load only when opened: the Study page never fetches them.
+// Screens other than the home screen load when first opened, so a start on the Study page parses
+// only what it shows (the service worker keeps every chunk for offline use). The progress screen
+// and its charts in particular: the Study page never fetches them.
 const ProgressScreen = lazy(() =>
   import('./screens/progress').then((m) => ({ default: m.ProgressScreen })),
 );
+const WordbookChoosingScreen = lazy(() =>
+  import('./screens/wordbook-choosing').then((m) => ({ default: m.WordbookChoosingScreen })),
+);
+const WordBrowser = lazy(() =>
+  import('./screens/word-browser').then((m) => ({ default: m.WordBrowser })),
+);
+const SettingsScreen = lazy(() =>
+  import('./screens/settings').then((m) => ({ default: m.SettingsScreen })),
+);
+
+/** A screen loaded on first use, with a spinner for the moment its code arrives. */
+function Loaded({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<CircularProgress />}>{children}</Suspense>;
+}
 
 /**
  * The loading overlay's settings for the whole app: the cube-grid spinner over a mask of black at
@@ -56,14 +69,26 @@ export function MyApp({ prefs }: { prefs: Preferences }) {
   // this run and is sent to "/" (day's tasks finished) lands on the home screen, not the chooser.
   const [routes] = useState<RouteTable>(() => ({
     [ROUTE_HOME]: () => _decideMainPage(prefs),
-    [ROUTE_CHOOSE_WORDBOOK]: () => <WordbookChoosingScreen />,
+    [ROUTE_CHOOSE_WORDBOOK]: () => (
+      <Loaded>
+        <WordbookChoosingScreen />
+      </Loaded>
+    ),
     [ROUTE_MEMORIZE]: () => <MyHomePage />,
-    [ROUTE_BROWSE_WORD]: () => <WordBrowser />,
-    [ROUTE_SETTINGS]: () => <SettingsScreen />,
+    [ROUTE_BROWSE_WORD]: () => (
+      <Loaded>
+        <WordBrowser />
+      </Loaded>
+    ),
+    [ROUTE_SETTINGS]: () => (
+      <Loaded>
+        <SettingsScreen />
+      </Loaded>
+    ),
     [ROUTE_PROGRESS]: () => (
-      <Suspense fallback={<CircularProgress />}>
+      <Loaded>
         <ProgressScreen />
-      </Suspense>
+      </Loaded>
     ),
   }));
 
@@ -78,5 +103,11 @@ export function MyApp({ prefs }: { prefs: Preferences }) {
 
 /** The home screen once a wordbook is saved (an empty name counts), the chooser before. */
 function _decideMainPage(prefs: Preferences) {
-  return prefs.containsKey('wordbookName') ? <MyHomePage /> : <WordbookChoosingScreen />;
+  return prefs.containsKey('wordbookName') ? (
+    <MyHomePage />
+  ) : (
+    <Loaded>
+      <WordbookChoosingScreen />
+    </Loaded>
+  );
 }

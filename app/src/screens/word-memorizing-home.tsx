@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BookOpen, Check, PawPrint, Settings, Volume2, VolumeX } from 'lucide-react';
 import {
   HomeRouteArgument,
@@ -16,13 +16,17 @@ import { MemorizingPageView } from '../widgets/memorizing-view/memorize';
 import { ReportButton } from '../widgets/memorizing-view/report-button';
 import { TodaysWork } from '../widgets/memorizing-view/todays-work';
 import { showToast } from '../widgets/overlays';
-import { AppBar, BottomNavigation, IconButton } from '../widgets/ui';
-import { WordlistView } from '../widgets/wordlist-view/wordlist';
+import { AppBar, BottomNavigation, CircularProgress, IconButton } from '../widgets/ui';
 import './word-memorizing-home.css';
 
 export const AUTO_PLAY_OFF_TOAST = 'Auto play off: words will NOT auto-pronounce on reveal.';
 export const AUTO_PLAY_ON_TOAST = 'Auto play on: words will auto-pronounce on reveal.';
 const AUTO_PLAY_KEY = PreferenceKeys.audioAutoPlay;
+
+// The Words page loads when first opened: a start on the Study page does not parse it.
+const WordlistView = lazy(() =>
+  import('../widgets/wordlist-view/wordlist').then((m) => ({ default: m.WordlistView })),
+);
 
 const STUDY_PAGE = 0;
 const WORDS_PAGE = 1;
@@ -153,7 +157,9 @@ export function MyHomePage(): ReactElement {
       <main className="home__body" data-testid="home-words-page">
         {/* The Words page has no top bar; its heading is for screen readers. */}
         <h1 className="zeli-visually-hidden">Words</h1>
-        <WordlistView />
+        <Suspense fallback={<CircularProgress />}>
+          <WordlistView />
+        </Suspense>
       </main>
       {navigation}
     </div>
