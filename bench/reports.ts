@@ -24,6 +24,8 @@ const LOAD_THREADS = 4;
 const SECONDS = 3;
 const WARM_UP_SECONDS = 0.5;
 const POOL_SIZE = 10;
+// Each case keeps its best round: other load on the machine only slows.
+const ROUNDS = 2;
 
 const BODY = JSON.stringify({
   word: {
@@ -250,9 +252,21 @@ export async function measureReports(): Promise<{ rows: ReportRow[]; notes: stri
       const running = await c.start();
       try {
         const warm = await load(running.ports, WARM_UP_SECONDS);
-        const before = await running.rows();
-        const result = await load(running.ports, SECONDS);
-        const stored = (await running.rows()) - before;
+        let stored = await running.rows();
+        let exact = stored === warm.accepted;
+        let best: Load | undefined;
+        let bestRows = 0;
+        for (let round = 0; round < ROUNDS; round++) {
+          const result = await load(running.ports, SECONDS);
+          const now = await running.rows();
+          exact &&= now - stored === result.accepted;
+          if (!best || result.sent / result.seconds > best.sent / best.seconds) {
+            best = result;
+            bestRows = now - stored;
+          }
+          stored = now;
+        }
+        const result = best!;
         const sorted = [...result.latencies].sort((a, b) => a - b);
         rows.push({
           store: c.store,
@@ -263,8 +277,8 @@ export async function measureReports(): Promise<{ rows: ReportRow[]; notes: stri
           'req/s': Math.round(result.sent / result.seconds),
           'p50 ms': percentile(sorted, 50).toFixed(1),
           'p99 ms': percentile(sorted, 99).toFixed(1),
-          'rows stored': stored,
-          'rows = accepted': stored === result.accepted && before === warm.accepted ? 'yes' : 'NO',
+          'rows stored': bestRows,
+          'rows = accepted': exact ? 'yes' : 'NO',
         });
       } finally {
         await running.stop();
@@ -295,9 +309,9 @@ export async function benchReports(): Promise<BenchTable> {
     headers,
     rows: rows.map((row) => headers.map((h) => String(row[h] ?? ''))),
     notes: [
-      `${SECONDS} s per case after a ${WARM_UP_SECONDS} s warm-up; each server a process of its own, the rate limit off; ` +
+      `${SECONDS} s per round after a ${WARM_UP_SECONDS} s warm-up, best of ${ROUNDS} rounds; each server a process of its own, the rate limit off; ` +
         `PostgreSQL: a throwaway cluster with fsync on, ${POOL_SIZE} connections per server.`,
-      '"rows = accepted": the rows counted in the database after the run equal the 200 answers (warm-up included).',
+      '"rows stored": new rows in the database after the round shown; "rows = accepted": after every round (and the warm-up), the new rows equal its 200 answers.',
       ...notes,
     ],
   };
