@@ -91,6 +91,7 @@ describe('opening words.db', () => {
       'review_log',
       'chosen_wordbook',
       'report_outbox',
+      'word_list_versions',
     ]);
     expect(objects.filter((o) => o['type'] === 'index').map((o) => [o['name'], o['sql']])).toEqual([
       ...indexes,

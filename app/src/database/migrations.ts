@@ -6,6 +6,7 @@ import {
   reviewLogByDayIndex,
   schemaStatements,
   wordDetailColumns,
+  wordListVersionsTable,
 } from './schema';
 
 /**
@@ -25,6 +26,7 @@ export const migrations: readonly Migration[] = [
   { version: 3, statements: [chosenWordbookTable] },
   { version: 4, statements: [...wordDetailColumns, reviewLogByDayIndex] },
   { version: 5, statements: reportOutboxStatements },
+  { version: 6, statements: [wordListVersionsTable] },
 ];
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1]!.version;

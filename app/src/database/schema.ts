@@ -76,3 +76,7 @@ export const wordDetailColumns: readonly string[] = [
 
 /** The progress view groups the review log by day. */
 export const reviewLogByDayIndex = 'CREATE INDEX review_log_at ON review_log(at)';
+
+/** The version of each wordbook's word list that its words here came from (its entity tag). */
+export const wordListVersionsTable =
+  'CREATE TABLE word_list_versions(wordbook TEXT PRIMARY KEY, etag TEXT NOT NULL)';

@@ -14,25 +14,40 @@ function insertWordsSql(conflict: 'OR REPLACE' | ''): string {
 const INSERT_WORDS = insertWordsSql('OR REPLACE');
 const INSERT_NEW_WORDS = insertWordsSql('');
 
+/** The columns a word is stored with, in the order of `WORD_COLUMNS`. */
+export const WORD_COLUMNS = [
+  'id',
+  'word_content',
+  'meaning',
+  'pronunciation',
+  'wordbook',
+  'audio_path',
+  'part',
+  'example',
+  'accent',
+  'kanji',
+] as const;
+
+/** A word's stored values, in the order of `WORD_COLUMNS`. */
+export function wordRow(word: Word): (string | null)[] {
+  const m = word.toMap();
+  const extra = word.extraColumns();
+  return [
+    m.id,
+    m.word_content,
+    m.meaning,
+    m.pronunciation,
+    m.wordbook,
+    m.audio_path,
+    m.part,
+    m.example,
+    extra.accent ?? null,
+    extra.kanji ?? null,
+  ];
+}
+
 function wordRowsJson(words: readonly Word[]): string {
-  return JSON.stringify(
-    words.map((word) => {
-      const m = word.toMap();
-      const extra = word.extraColumns();
-      return [
-        m.id,
-        m.word_content,
-        m.meaning,
-        m.pronunciation,
-        m.wordbook,
-        m.audio_path,
-        m.part,
-        m.example,
-        extra.accent,
-        extra.kanji,
-      ];
-    }),
-  );
+  return JSON.stringify(words.map(wordRow));
 }
 
 /**

@@ -69,3 +69,34 @@ export async function fetchAllWordsFromWordbook(id: string): Promise<unknown> {
     return readJson(response, { maxBytes: WORD_LIST_MAX_BYTES, strictUtf8: true });
   });
 }
+
+/** The word list as the server has it now, or that it is unchanged since `etag`. */
+export type WordListVersion =
+  { changed: false } | { changed: true; etag: string | null; document: unknown };
+
+/**
+ * Asks for a wordbook's word list unless it is still the version `etag` names (a conditional
+ * request: the server answers 304 without the list when nothing changed). Yields the new list
+ * with its entity tag otherwise. Checked like `fetchAllWordsFromWordbook`.
+ */
+export async function fetchWordListIfChanged(
+  id: string,
+  etag: string | undefined,
+): Promise<WordListVersion> {
+  const headers: Record<string, string> = etag === undefined ? {} : { 'If-None-Match': etag };
+  return exchange(wordListUrl(id), { method: 'GET', headers }, async (response) => {
+    if (response.status === 304) {
+      await response.body?.cancel().catch(() => undefined);
+      return { changed: false };
+    }
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      throw statusError(response);
+    }
+    const document = await readJson(response, {
+      maxBytes: WORD_LIST_MAX_BYTES,
+      strictUtf8: true,
+    });
+    return { changed: true, etag: response.headers.get('etag'), document };
+  });
+}

@@ -1,4 +1,5 @@
-import { createServer, type Server } from 'node:http';
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
 import type { Word } from '../../src/models/word';
@@ -29,13 +30,22 @@ export function wordJson(word: Word): Record<string, unknown> {
  * A real catalogue server on loopback for the file's tests, serving whatever `books` holds at
  * the time of each request; the app's settings point at it.
  */
-export function catalogueServer(): { books: CatalogueBook[]; requests: string[] } {
-  const state = { books: [] as CatalogueBook[], requests: [] as string[] };
+export function catalogueServer(): {
+  books: CatalogueBook[];
+  requests: string[];
+  headers: IncomingHttpHeaders[];
+} {
+  const state = {
+    books: [] as CatalogueBook[],
+    requests: [] as string[],
+    headers: [] as IncomingHttpHeaders[],
+  };
   let server: Server;
   beforeAll(async () => {
     server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       state.requests.push(url.pathname + url.search);
+      state.headers.push(req.headers);
       const json = (status: number, body: unknown) => {
         res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(body));
@@ -54,8 +64,20 @@ export function catalogueServer(): { books: CatalogueBook[]; requests: string[] 
         );
       } else if (url.pathname === '/wordbooks/words') {
         const book = state.books.find((b) => b.id === url.searchParams.get('wordbook_id'));
-        if (book) json(200, book.words.map(wordJson));
-        else json(404, { error: 'no such wordbook' });
+        if (!book) {
+          json(404, { error: 'no such wordbook' });
+          return;
+        }
+        // An entity tag of the list's content; a request naming it gets a 304.
+        const body = JSON.stringify(book.words.map(wordJson));
+        const etag = `"${createHash('sha1').update(body).digest('hex')}"`;
+        if (req.headers['if-none-match'] === etag) {
+          res.writeHead(304, { ETag: etag });
+          res.end();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ETag: etag });
+        res.end(body);
       } else {
         json(404, { error: 'not found' });
       }

@@ -8,6 +8,7 @@ import {
   useNavigator,
 } from '../../navigation';
 import { BackupPanel } from '../backup-panel';
+import { WordbookUpdateOffer } from './wordbook-update';
 import { PieChart, type PieDatum } from '../pie-chart';
 import { CircularProgress, OutlinedButton } from '../ui';
 import { AudioOfflinePanel } from './audio-offline-panel';
@@ -121,6 +122,7 @@ export function WordbookEditor(): ReactElement {
             {SETTINGS_LABEL}
           </OutlinedButton>
         </div>
+        <WordbookUpdateOffer />
         <BackupPanel />
       </div>
     </div>

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import {
+  getTaskOfWord,
+  updateIsDone,
+  updateMemoryStageAndAssignNewReview,
+} from '../src/database/task';
+import { getChosenWordbook, switchWordbook } from '../src/database/wordbook';
+import { RefusedDataError } from '../src/models/refusal';
+import { Word } from '../src/models/word';
+import { Wordbook } from '../src/models/wordbook';
+import { applyUpdate, checkForUpdate } from '../src/services/update-wordbook';
+import { catalogueServer } from './support/catalogue';
+import { makeWord, makeWords, sql } from './support/fixtures';
+import { freshPlatform } from './support/platform';
+
+const catalogue = catalogueServer();
+
+function book(id: string, count: number): Wordbook {
+  return new Wordbook(`Book ${id}`, `About Book ${id}`, 1, count, 'assets/images/cover.png', id);
+}
+
+/** Studies wb1 (four words) with progress on three of them. */
+async function studying(): Promise<void> {
+  await freshPlatform();
+  const words = makeWords(4, 'wb1');
+  catalogue.books.splice(0, catalogue.books.length, { id: 'wb1', name: 'Book wb1', words });
+  await switchWordbook(book('wb1', 4), words);
+  await book('wb1', 4).saveToPrefs();
+  const task = async (i: number) => (await getTaskOfWord(`wb1-w${i}`))!;
+  await updateMemoryStageAndAssignNewReview(await task(0), 1, 1);
+  await updateMemoryStageAndAssignNewReview(await task(1), 3, 2);
+  await updateIsDone(await task(2), true);
+}
+
+/** The catalogue's new list: word 1 changed, word 3 removed, word 9 added. */
+function changeCatalogue(): void {
+  const [w0, w1, w2] = makeWords(3, 'wb1');
+  const changed = new Word(
+    w1!.wordContent,
+    'a better meaning',
+    w1!.pronunciation,
+    'wb1',
+    w1!.part,
+    w1!.example,
+    w1!.audioPath,
+    w1!.id,
+  );
+  catalogue.books[0]!.words = [w0!, changed, w2!, makeWord(9, 'wb1')];
+}
+
+const tasksOf = () =>
+  sql(
+    'SELECT word, memory_stage, next_view_time, is_done, is_new_task, last_viewed, is_active, id ' +
+      'FROM tasks ORDER BY word',
+  );
+
+describe('wordbook updates', () => {
+  it('finds nothing in an unchanged list, and asks with its entity tag from then on', async () => {
+    await studying();
+    catalogue.headers.length = 0;
+    expect(await checkForUpdate()).toBeNull();
+    expect(await checkForUpdate()).toBeNull();
+    const asked = catalogue.headers.map((h) => h['if-none-match']);
+    expect(asked[0]).toBeUndefined();
+    expect(asked[asked.length - 1]).toMatch(/^"[0-9a-f]{40}"$/);
+  });
+
+  it('adds, changes and retires words; every kept task keeps its progress, in one transaction', async () => {
+    await studying();
+    expect(await checkForUpdate()).toBeNull();
+    changeCatalogue();
+    const update = await checkForUpdate();
+    expect(update).not.toBeNull();
+    expect(update!.diff.added.map((w) => w.id)).toEqual(['wb1-w9']);
+    expect(update!.diff.changed.map((w) => w.id)).toEqual(['wb1-w1']);
+    expect(update!.diff.removed).toEqual(['wb1-w3']);
+    const before = await tasksOf();
+    const retiredState = before.find((t) => t['word'] === 'wb1-w3');
+
+    await applyUpdate(update!);
+    const after = await tasksOf();
+    // Words 0, 1 and 2: the same rows, ids included.
+    expect(after.filter((t) => t['word'] !== 'wb1-w9')).toEqual(
+      before.filter((t) => t['word'] !== 'wb1-w3'),
+    );
+    expect(after.find((t) => t['word'] === 'wb1-w9')).toMatchObject({
+      memory_stage: 0,
+      is_new_task: 1,
+      is_done: 0,
+      is_active: 1,
+    });
+    expect(await sql("SELECT meaning FROM words WHERE id='wb1-w1'")).toEqual([
+      { meaning: 'a better meaning' },
+    ]);
+    expect(await sql("SELECT id FROM words WHERE id='wb1-w3'")).toEqual([]);
+    expect(
+      await sql(
+        "SELECT stage_before, due_before, done_before, new_before FROM review_log WHERE kind='retired'",
+      ),
+    ).toEqual([
+      {
+        stage_before: retiredState!['memory_stage'],
+        due_before: retiredState!['next_view_time'],
+        done_before: retiredState!['is_done'],
+        new_before: retiredState!['is_new_task'],
+      },
+    ]);
+    expect((await getChosenWordbook())?.vocabularyAmount).toBe(4);
+    // Up to date now: the next check costs a 304.
+    expect(await checkForUpdate()).toBeNull();
+  });
+
+  it.each([
+    ['the database fails part of the way', 'BEFORE DELETE ON words', /disk trouble/],
+    ['a new word is held by another book', null, RefusedDataError],
+  ] as const)('changes nothing when %s', async (_, trigger, failure) => {
+    await studying();
+    expect(await checkForUpdate()).toBeNull();
+    changeCatalogue();
+    const update = (await checkForUpdate())!;
+    if (trigger) {
+      await sql(`CREATE TRIGGER broken ${trigger} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    } else {
+      await sql("INSERT INTO words(id, wordbook) VALUES ('wb1-w9', 'other')");
+    }
+    const before = {
+      tasks: await tasksOf(),
+      words: await sql('SELECT * FROM words ORDER BY id'),
+      log: await sql('SELECT * FROM review_log'),
+      versions: await sql('SELECT * FROM word_list_versions'),
+    };
+    await expect(applyUpdate(update)).rejects.toThrow(failure);
+    expect({
+      tasks: await tasksOf(),
+      words: await sql('SELECT * FROM words ORDER BY id'),
+      log: await sql('SELECT * FROM review_log'),
+      versions: await sql('SELECT * FROM word_list_versions'),
+    }).toEqual(before);
+  });
+});
