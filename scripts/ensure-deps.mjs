@@ -1,10 +1,12 @@
 // Installs what the tests need on a fresh clone: the npm packages of the lock file, and
-// Debian's Chromium and PostgreSQL when missing and we may install them (root on Debian).
+// Debian's Chromium, PostgreSQL, and the journey's Firefox ESR and WebKitGTK (with Xvfb) when
+// missing and we may install them (root on Debian).
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
+import { missingEnginePackages } from './engines.mjs';
 import { ensureNpmPackages } from './npm-install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +25,11 @@ function hasPostgres() {
 
 ensureNpmPackages(root);
 
-const missing = [...(findChromium() ? [] : ['chromium']), ...(hasPostgres() ? [] : ['postgresql'])];
+const missing = [
+  ...(findChromium() ? [] : ['chromium']),
+  ...(hasPostgres() ? [] : ['postgresql']),
+  ...missingEnginePackages(),
+];
 if (missing.length > 0 && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
   run('apt-get update');
   run(`DEBIAN_FRONTEND=noninteractive apt-get install -y ${missing.join(' ')}`);
@@ -39,6 +45,14 @@ if (!findChromium()) {
   console.error(
     'The browser tests need Chromium. Install it (on Debian: `apt-get install chromium`) ' +
       'or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+if (missingEnginePackages().length > 0) {
+  console.error(
+    'The cross-engine journey needs Firefox ESR and WebKitGTK under Xvfb. Install them (on ' +
+      `Debian: \`apt-get install ${missingEnginePackages().join(' ')}\`), or set FIREFOX_PATH ` +
+      'and WEBKIT_MINIBROWSER.',
   );
   process.exit(1);
 }

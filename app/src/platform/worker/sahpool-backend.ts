@@ -50,7 +50,7 @@ export function sahpoolUnsupportedReason(): string | undefined {
 }
 
 export function isBusyError(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
+  if (!(error instanceof Error) || REFUSED_ERROR_NAMES.has(error.name)) return false;
   return (
     error.name === 'DatabaseBusyError' ||
     BUSY_ERROR_NAMES.has(error.name) ||
@@ -258,7 +258,11 @@ export type { SahpoolBackend };
 /** Loads sqlite-wasm and installs the pool; rejects when this engine cannot have it. */
 export async function createSahpoolBackend(): Promise<SahpoolBackend> {
   const missing = sahpoolUnsupportedReason();
-  if (missing) throw new Error(`OPFS access handles are unavailable: ${missing}`);
+  if (missing) {
+    throw Object.assign(new Error(`this engine lacks OPFS: ${missing}`), {
+      name: 'NotSupportedError',
+    });
+  }
   const sqlite3 = await sqlite3InitModule();
   return new SahpoolBackend(sqlite3, await installPool(sqlite3));
 }
