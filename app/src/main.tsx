@@ -70,12 +70,16 @@ export async function main(container: HTMLElement): Promise<Root> {
   followTheme(prefs);
   root.render(<MyApp prefs={prefs} />);
   configLoading();
-  // The icon's count of due reviews, fresh at each start (time has passed since the last run).
+  // The icon's count of due reviews, fresh at each start and each return to the app: reviews
+  // fall due while it is closed or in the background.
   void updateBadge();
   // Reports kept while offline go out now, and whenever the connection comes back.
   reportOutbox().start();
   // A new version waits until the learner reloads (the prompt), or takes over at the next start.
   watchAppUpdates();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void updateBadge();
+  });
   return root;
 }
 
