@@ -39,7 +39,9 @@ describe.each(catalogues)('%s through the app’s own client', (_name, catalogue
       // The app refuses an empty word list (the e2e fixture has one to show that): read none.
       words.set(book.id, book.vocabularyAmount === 0 ? [] : await book.fetchAllWords());
     }
-  });
+    // The server compresses the real catalogue's 4.7 MB of word lists at start-up (brotli 11):
+    // about 6 s on an idle machine, several times that on a busy one.
+  }, 90_000);
   afterAll(async () => {
     setSettings();
     await server.close();
