@@ -40,7 +40,7 @@ test('with "New words per day" at 5, a fresh book ends the day after 5 new words
   await pace.focus();
   await pace.selectOption('5');
   await expect(pace).toHaveValue('5');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   // Back on Study: the buffer is filled again at the new pace.
   await expect(todaysWork(page)).toHaveText('0 reviews · 5 new');
