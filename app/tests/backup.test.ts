@@ -13,8 +13,10 @@ import {
   BackupFileError,
   backupStatus,
   backUpProgress,
+  dismissInstallNote,
   makeBackup,
   restoreFromBackup,
+  storageNote,
 } from '../src/services/backup';
 import { Preferences } from '../src/utils/preferences';
 import { catalogueServer } from './support/catalogue';
@@ -326,5 +328,28 @@ describe('the backup reminder', () => {
     on(phone, T0 + 40 * DAY);
     await backUpProgress();
     expect(await backupStatus()).toEqual({ lastBackupAt: T0 + 14 * DAY, suggested: true });
+  });
+});
+
+describe('what is said about the storage', () => {
+  it.each([
+    [
+      { persisted: true, evictedUnlessInstalled: false },
+      { persisted: true, installNote: false },
+    ],
+    [
+      { persisted: false, evictedUnlessInstalled: false },
+      { persisted: false, installNote: false },
+    ],
+    [
+      { persisted: null, evictedUnlessInstalled: true },
+      { persisted: null, installNote: true },
+    ],
+  ])('the browser says %o: %o, the Home Screen note only once', async (storage, expected) => {
+    const phone = on(await device());
+    phone.storage = storage;
+    expect(await storageNote()).toEqual(expected);
+    await dismissInstallNote();
+    expect(await storageNote()).toEqual({ ...expected, installNote: false });
   });
 });
