@@ -4,6 +4,8 @@
  *   public/assets/images/note.jpg             the word tiles' paper, 400x350
  *   public/icons/icon-192.png, icon-512.png, icon-maskable-512.png, and public/favicon.svg:
  *                                             the mascot's head on the theme colour
+ *   public/icons/apple-touch-icon.png         the same, full-bleed, 180x180: iOS draws no
+ *                                             transparency and rounds the corners itself
  *
  * Run: npx tsx app/art/render.ts
  */
@@ -81,5 +83,6 @@ writeFileSync(join(pub, 'favicon.svg'), icon);
 await png(icon, join(icons, 'icon-192.png'), 192);
 await png(icon, join(icons, 'icon-512.png'), 512);
 await png(maskable, join(icons, 'icon-maskable-512.png'), 512);
+await png(maskable, join(icons, 'apple-touch-icon.png'), 180);
 
 console.log('rendered artwork to', pub);

@@ -1,0 +1,57 @@
+// An iPhone's screen: the notch and the home indicator take strips off the screen's edges
+// (the safe-area insets, given here as Chromium's emulation of env(safe-area-inset-*)). Nothing
+// the learner taps may sit in them, and the bottom navigation still reaches the screen's edge.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FIXTURE, homeTab, startWithWordbook } from './helpers';
+import { lowerButton, upperButton } from './study-support';
+
+const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
+
+async function emulateInsets(page: Page, insets: typeof INSETS): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+}
+
+async function box(page: Page, locator: ReturnType<Page['locator']>) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+test('with the insets of an iPhone, every control of the home screen keeps clear of them', async ({
+  page,
+}) => {
+  await emulateInsets(page, INSETS);
+  await startWithWordbook(page, FIXTURE.two.name);
+  const height = page.viewportSize()!.height;
+  const nav = page.getByRole('navigation', { name: 'Pages' });
+  const bar = await box(page, nav);
+  // The bar's colour runs to the screen's edge, its buttons stop above the home indicator.
+  expect(bar.y + bar.height).toBeCloseTo(height, 0);
+  for (const label of ['Study', 'Wordbook'] as const) {
+    const button = await box(page, homeTab(page, label));
+    expect(button.y + button.height).toBeLessThanOrEqual(height - INSETS.bottom + 0.5);
+  }
+  for (const answer of [upperButton(page), lowerButton(page)]) {
+    const button = await box(page, answer);
+    expect(button.y + button.height).toBeLessThanOrEqual(bar.y + 0.5);
+  }
+  // The top bar's content starts below the status bar.
+  const report = await box(page, page.getByRole('banner').getByRole('button').first());
+  expect(report.y).toBeGreaterThanOrEqual(INSETS.top);
+
+  await homeTab(page, 'Wordbook').click();
+  const firstTile = await box(page, page.getByTestId('word-tile').first());
+  expect(firstTile.y).toBeGreaterThanOrEqual(INSETS.top);
+});
+
+test('without insets nothing is padded', async ({ page }) => {
+  await emulateInsets(page, { top: 0, bottom: 0, left: 0, right: 0 });
+  await startWithWordbook(page, FIXTURE.two.name);
+  const height = page.viewportSize()!.height;
+  const button = await box(page, homeTab(page, 'Study'));
+  const bar = await box(page, page.getByRole('navigation', { name: 'Pages' }));
+  expect(button.y + button.height).toBeCloseTo(bar.y + bar.height, 0);
+  expect(bar.y + bar.height).toBeCloseTo(height, 0);
+});
