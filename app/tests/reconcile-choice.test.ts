@@ -141,4 +141,17 @@ describe('start-up reconcile', () => {
     });
     expect(await reconcileChoice()).toBe('ok');
   });
+
+  it('forgets the loss once a book is studied again by other means (a restored backup)', async () => {
+    await arrange({ tasks: {}, saved: 'A' });
+    expect(await reconcileChoice()).toBe('lost');
+    // As a restore leaves it: rows and the recorded choice back, the preferences copy not yet.
+    await insertWords(makeWords(2, 'B'));
+    await insertTasks(makeWords(2, 'B'));
+    await switchWordbook(books.B, null);
+    expect(await lostWordbookName()).toBe('Book A');
+
+    expect(await reconcileChoice()).toBe('ok');
+    expect(await state()).toMatchObject({ active: ['B'], saved: 'B', lost: undefined });
+  });
 });

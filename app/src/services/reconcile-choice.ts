@@ -97,6 +97,10 @@ export async function reconcileChoice(): Promise<ChoiceHealth> {
     logger.log(`start-up: the saved choice is copied again from the database ("${choiceId}")`);
     await choice.saveToPrefs();
   }
+  // Words studied again (chosen anew, or brought back from a backup): nothing is lost any more.
+  if (prefs.containsKey(PreferenceKeys.lostWordbookName)) {
+    await prefs.remove(PreferenceKeys.lostWordbookName);
+  }
   return 'ok';
 }
 
