@@ -212,8 +212,13 @@ export function WordbookChoosingScreen(): ReactElement {
           ref={gridRef}
           className="choosing__grid"
           data-testid="wordbook-grid"
-          hidden={catalogue.state !== 'completed'}
-          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          // Laid out (not display: none) while the catalogue loads, so that its columns are
+          // known before the first card shows: cards never jump from one column to two.
+          aria-hidden={catalogue.state !== 'completed' || undefined}
+          style={{
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            visibility: catalogue.state === 'completed' ? undefined : 'hidden',
+          }}
         >
           {catalogue.state === 'completed' &&
             buildWordbookWidgets(catalogue.wordbooks, startChooseWordbook)}
