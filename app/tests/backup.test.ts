@@ -196,6 +196,21 @@ describe('backup and restore', () => {
     );
   });
 
+  it('carries the choice even without the catalogue copy, and a copy with empty texts', async () => {
+    on(await device());
+    await study('wb2');
+    await study('wb1');
+    await act('wb1-w0', 'remember');
+    await sql("DELETE FROM wordbooks WHERE id='wb1'");
+    await sql("UPDATE wordbooks SET description=NULL, image_path=NULL WHERE id='wb2'");
+    const file = await makeBackup();
+    const before = (await snapshot()).tasks;
+    on(await device(), T0 + DAY);
+    const summary = await restoreFromBackup(file.text);
+    expect(summary.chosen?.id).toBe('wb1');
+    expect((await snapshot()).tasks).toEqual(before);
+  });
+
   it('leaves newer progress alone when an older backup of it is restored', async () => {
     const phone = on(await device());
     await study('wb1');

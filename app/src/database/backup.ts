@@ -21,8 +21,11 @@ const TASK_COLUMNS = [
 /** The state columns a restore may carry over (all but the word and its wordbook). */
 const STATE_COLUMNS = TASK_COLUMNS.slice(2);
 
+/** Texts the catalogue copy may lack read as empty, so that every backup can be restored. */
 const WORDBOOK_COLUMNS =
-  'id, name, description, short_description, creator, kanji_amount, vocabulary_amount, image_path';
+  "id, name, COALESCE(description, '') AS description, " +
+  "COALESCE(short_description, '') AS short_description, COALESCE(creator, '') AS creator, " +
+  "kanji_amount, vocabulary_amount, COALESCE(image_path, '') AS image_path";
 
 /**
  * Everything of the database that a backup holds: every task by its word, the catalogue entries

@@ -39,12 +39,12 @@ export async function makeBackup(): Promise<{ name: string; text: string }> {
   const db = await initDb();
   const rows = await readBackupRows(db);
   const prefs = await Preferences.getInstance();
-  const choice = prefs.getString(PreferenceKeys.wordbookId) ?? null;
+  const recorded = await getChosenWordbook();
+  const choice = recorded?.id ?? null;
   const wordbooks = [...rows.wordbooks];
   // The chosen wordbook travels even if the catalogue copy was never saved here.
-  if (choice !== null && !wordbooks.some((w) => w.id === choice)) {
-    const saved = await Wordbook.readFromPrefs().catch(() => undefined);
-    if (saved) wordbooks.push(toBackupWordbook(saved));
+  if (recorded && !wordbooks.some((w) => w.id === recorded.id)) {
+    wordbooks.push(toBackupWordbook(recorded));
   }
   const preferences = backedUpPreferenceKeys().flatMap((key) => {
     const stored = prefs.getStored(key);
