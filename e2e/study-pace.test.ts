@@ -34,11 +34,15 @@ test('with "New words per day" at 5, a fresh book ends the day after 5 new words
   await expect(todaysWork(page)).toHaveText('0 reviews · 45 new');
 
   await page.getByRole('button', { name: 'Settings' }).click();
-  // The control is named by its visible label, and the keyboard chooses in it.
+  // The control is named by its visible label; Tab reaches it and the arrow keys choose in it.
   const pace = page.getByRole('combobox', { name: 'New words per day' });
   await expect(pace).toHaveValue('none');
-  await pace.focus();
-  await pace.selectOption('5');
+  for (let tabs = 0; tabs < 10; tabs++) {
+    if (await pace.evaluate((element) => element === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(pace).toBeFocused();
+  await page.keyboard.press('ArrowDown');
   await expect(pace).toHaveValue('5');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
