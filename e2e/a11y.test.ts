@@ -75,6 +75,21 @@ for (const theme of THEMES) {
       await page.getByTestId('zeli').click();
       await expect(page.getByTestId('wordbook-editor-total')).toBeVisible();
       await expectAccessible(page, 'progress sheet');
+      await page.getByRole('button', { name: 'Your progress' }).click();
+      await expect(page.getByTestId('forecast-chart')).toBeVisible();
+      for (const summary of await page.getByText('Show as a table').all()) await summary.click();
+      await expectAccessible(page, 'progress screen with its tables');
+    });
+
+    test('a revealed word with its accent and kanji, and the kanji sheet', async ({ page }) => {
+      await startWithWordbook(page, FIXTURE.fortyFive.name);
+      await shownWord(page);
+      await upperButton(page).click();
+      await expect(page.getByTestId('kanji-panel')).toBeVisible();
+      await expectAccessible(page, 'kanji panel');
+      await page.getByTestId('kanji-entry').first().click();
+      await expect(page.getByTestId('kanji-word').first()).toBeVisible();
+      await expectAccessible(page, 'kanji sheet');
     });
   });
 }

@@ -66,7 +66,8 @@ function OtherWords({ kanji, word }: { kanji: string; word: Word }): ReactElemen
         <p data-testid="kanji-words-none">No other word of this wordbook uses it.</p>
       )}
       {result.state === 'loaded' && result.words.length > 0 && (
-        <ul className="kanji-words__list">
+        // Focusable, so that a keyboard can scroll a long list.
+        <ul className="kanji-words__list" tabIndex={0} aria-label={`Words with ${kanji}`}>
           {result.words.map((w) => (
             <li key={w.id} className="kanji-words__item" data-testid="kanji-word">
               <span className="kanji-words__word" lang="ja">
