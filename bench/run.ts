@@ -21,6 +21,7 @@ const BENCHES: Bench[] = [
   { name: 'study', module: './study.ts', exportName: 'benchStudy' },
   { name: 'cold start', module: './cold-start.ts', exportName: 'benchColdStart' },
   { name: 'first load', module: './first-load.ts', exportName: 'benchFirstLoad' },
+  { name: 'progress', module: './progress.ts', exportName: 'benchProgress' },
   { name: 'offline', module: './offline.ts', exportName: 'benchOffline' },
 ];
 

@@ -113,16 +113,14 @@ export async function getHistory(timeZone: string = localTimeZone()): Promise<Hi
   const total = HISTORY_WEEKS * 7;
   const starts = dayStarts(getPlatform().clock.nowMs(), -(total - 1), 0, timeZone);
   const dayBuckets = starts.slice(0, total).map((s, i) => [s, starts[i + 1]!]);
-  // Weeks are seven local days each, the last one ending with today.
-  const weekBuckets = Array.from({ length: HISTORY_WEEKS }, (_, w) => [
-    starts[w * 7]!,
-    starts[w * 7 + 7]!,
-  ]);
   const [today0, today1] = dayBuckets[total - 1]!;
-  const [perDay, firsts, finished] = await db.queryEach([
+  const [perDay, firsts] = await db.queryEach([
     {
+      // One pass over the window: each day's answers, and the words finished by learning.
       sql:
-        'SELECT b.key AS day, COUNT(l.id) AS n FROM json_each(?) AS b LEFT JOIN review_log AS l ' +
+        'SELECT b.key AS day, COUNT(l.id) AS n, ' +
+        'COALESCE(SUM(l.done_before = 0 AND l.done_after = 1), 0) AS finished ' +
+        'FROM json_each(?) AS b LEFT JOIN review_log AS l ' +
         `ON l.at >= json_extract(b.value, '$[0]') AND l.at < json_extract(b.value, '$[1]') AND ${ANSWERED} ` +
         'GROUP BY b.key ORDER BY b.key',
       params: [JSON.stringify(dayBuckets)],
@@ -134,24 +132,18 @@ export async function getHistory(timeZone: string = localTimeZone()): Promise<Hi
         `WHERE l.at >= ? AND l.at < ? AND ${ANSWERED} GROUP BY l.word) GROUP BY kind`,
       params: [today0!, today1!],
     },
-    {
-      sql:
-        'SELECT b.key AS week, COUNT(l.id) AS n FROM json_each(?) AS b LEFT JOIN review_log AS l ' +
-        `ON l.at >= json_extract(b.value, '$[0]') AND l.at < json_extract(b.value, '$[1]') AND ${ANSWERED} ` +
-        'AND l.done_before = 0 AND l.done_after = 1 ' +
-        'GROUP BY b.key ORDER BY b.key',
-      params: [JSON.stringify(weekBuckets)],
-    },
   ]);
-  const days = (perDay ?? []).map((r, i) => ({ start: dayBuckets[i]![0]!, count: int(r['n']) }));
+  const rows = perDay ?? [];
+  const days = rows.map((r, i) => ({ start: dayBuckets[i]![0]!, count: int(r['n']) }));
   const byKind = new Map((firsts ?? []).map((r) => [r['kind'], int(r['n'])]));
   return {
     days,
     today: { remembered: byKind.get('remembered') ?? 0, forgotten: byKind.get('forgotten') ?? 0 },
     streak: streakOf(days.map((d) => d.count)),
-    finishedPerWeek: (finished ?? []).map((r, i) => ({
-      start: weekBuckets[i]![0]!,
-      count: int(r['n']),
+    // A week is seven of those days, the last one ending today.
+    finishedPerWeek: Array.from({ length: HISTORY_WEEKS }, (_, w) => ({
+      start: dayBuckets[w * 7]![0]!,
+      count: rows.slice(w * 7, w * 7 + 7).reduce((n, r) => n + int(r['finished']), 0),
     })),
   };
 }
