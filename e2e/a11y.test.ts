@@ -61,6 +61,17 @@ for (const theme of THEMES) {
       await page.getByRole('button', { name: 'Settings' }).click();
       await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
       await expectAccessible(page, 'settings');
+
+      // Its error state: the word store cannot be read.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await homeTab(page, 'Wordbook').click();
+      await page.evaluate(async () => {
+        const db = await window.zeliHarness!.database.utilities.initDb();
+        await db.run('ALTER TABLE tasks RENAME TO tasks_away');
+      });
+      await homeTab(page, 'Study').click();
+      await expect(page.getByTestId('study-load-error')).toBeVisible();
+      await expectAccessible(page, 'study error');
     });
 
     test('Words, word browser, progress sheet', async ({ page }) => {

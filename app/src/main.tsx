@@ -14,6 +14,7 @@ import {
   NO_STORAGE_TITLE,
   OTHER_TAB_MESSAGE,
   OTHER_TAB_TITLE,
+  STARTUP_FAILED_MESSAGE,
   STARTUP_FAILED_TITLE,
   StartupFailureScreen,
 } from './screens/startup-failure';
@@ -59,7 +60,8 @@ export async function main(container: HTMLElement): Promise<Root> {
       ) : (
         <StartupFailureScreen
           title={STARTUP_FAILED_TITLE}
-          message={describeFailure(error)}
+          message={STARTUP_FAILED_MESSAGE}
+          detail={describeFailure(error)}
           onRetry={retry}
         />
       ),

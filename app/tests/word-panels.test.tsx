@@ -12,7 +12,7 @@ import { CurrentWord, CurrentWordProvider } from '../src/providers/current-word'
 import { AudioHandler } from '../src/utils/play-audio';
 import { setSettings } from '../src/utils/settings';
 import { ActionPanel } from '../src/widgets/memorizing-view/action-panel';
-import { MemorizingPageView } from '../src/widgets/memorizing-view/memorize';
+import { LOAD_FAILED_MESSAGE, MemorizingPageView } from '../src/widgets/memorizing-view/memorize';
 import { getPartsString } from '../src/widgets/memorizing-view/word-explanation-panel';
 import { WordPanel } from '../src/widgets/memorizing-view/word-panel';
 import { freshPlatform } from './support/platform';
@@ -174,7 +174,7 @@ describe('ActionPanel and the page', () => {
       },
     });
     const currentWord = renderWithNotifier(<MemorizingPageView />);
-    await screen.findByText('Could not load your words.');
+    await screen.findByText(LOAD_FAILED_MESSAGE);
     expect(screen.queryByTestId('answer-upper')).toBeNull();
     failing = false;
     fireEvent.click(screen.getByText('Try again'));

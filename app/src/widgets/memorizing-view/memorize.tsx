@@ -15,7 +15,8 @@ import './memorizing-view.css';
 
 export const FINISHED_MESSAGE =
   'You have finished all tasks for today! Have a rest or browse your wordlist!';
-export const LOAD_FAILED_MESSAGE = 'Could not load your words.';
+export const LOAD_FAILED_MESSAGE =
+  'Your words could not be read from this device. Nothing was changed: please try again.';
 
 type Load = 'loading' | 'ready' | 'failed';
 
