@@ -20,11 +20,19 @@ export function useMaxExtentColumns(
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
+    const padding = (of: Element) => {
+      const style = getComputedStyle(of);
+      return parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    };
     const measure = () => {
-      const style = getComputedStyle(element);
-      const inner =
-        element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      setColumns(maxExtentColumns(inner, maxExtent, spacing));
+      // A grid still hidden (its content on the way) takes its width from its parent, so the
+      // cards come in at their final size instead of shifting once it is shown.
+      const parent = element.parentElement;
+      const outer =
+        element.clientWidth > 0 || !parent
+          ? element.clientWidth
+          : parent.clientWidth - padding(parent);
+      setColumns(maxExtentColumns(outer - padding(element), maxExtent, spacing));
     };
     measure();
     const observer = new ResizeObserver(measure);
