@@ -157,7 +157,7 @@ export async function benchStore(): Promise<BenchTable> {
         ...QUERIES.map(({ name, label }) => row(`${label}, in study`, studied[name], QUERY_TARGET)),
       ],
       notes: [
-        `import: insertWords then insertTasks into emptied tables, ${IMPORT_ROUNDS} runs a side.`,
+        `import: the first choice of a wordbook (words, tasks, active flags and the recorded choice in one transaction) into emptied tables, ${IMPORT_ROUNDS} runs a side.`,
         'queries: 100,000 tasks in 10 wordbooks, one active; "as imported": every task new; ' +
           '"in study": a third of the active one answered, with due reviews and 10,000 review-log ' +
           'entries over the ten days before today.',

@@ -7,8 +7,9 @@
 import { initDb, startOfToday } from '../database/utilities';
 import { getEnoughTasks, getTasks, getTodaysWork, insertTasks } from '../database/task';
 import { insertWords } from '../database/word';
-import { deactivateWordbook } from '../database/wordbook';
+import { deactivateWordbook, switchWordbook } from '../database/wordbook';
 import { Word } from '../models/word';
+import { Wordbook } from '../models/wordbook';
 import { getPlatform } from '../platform';
 
 export interface Timing {
@@ -78,15 +79,18 @@ async function clearWordsAndTasks(): Promise<void> {
   await db.batch([{ sql: 'DELETE FROM tasks' }, { sql: 'DELETE FROM words' }]);
 }
 
-/** Imports `count` words (insertWords then insertTasks) into emptied tables, `runs` times. */
+/**
+ * Imports `count` words into emptied tables, `runs` times, as a first choice of a wordbook does:
+ * one transaction of words, tasks, active flags and the recorded choice (`switchWordbook`).
+ */
 export async function benchImport(count: number, runs: number): Promise<Timing> {
   const words = benchWords(count, 'bench-import');
+  const book = new Wordbook('Bench import', 'd', 0, count, 'c.png', 'bench-import');
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
     await clearWordsAndTasks();
     const start = performance.now();
-    await insertWords(words);
-    await insertTasks(words);
+    await switchWordbook(book, words);
     times.push(performance.now() - start);
   }
   const db = await initDb();
