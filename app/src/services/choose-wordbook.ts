@@ -71,7 +71,9 @@ async function confirmSwitched(chosen: Wordbook): Promise<void> {
  * Makes `chosen` the wordbook studied. The word list (for a first choice) is downloaded and
  * checked whole first; then one transaction stores its words and tasks, switches the tasks over
  * and records the choice (`switchWordbook`); only after that commit is the preferences copy
- * written. A failure at any point leaves the previous wordbook chosen and active, and is thrown.
+ * written. A failure before the commit (a refused list, no network, a failed write) leaves the
+ * previous wordbook chosen and active; a commit that the storage did not keep is reported too.
+ * Either way it is logged in detail and thrown for the screen to tell.
  */
 export async function chooseWordbook(
   chosen: Wordbook,
