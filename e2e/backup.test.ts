@@ -150,3 +150,48 @@ test('a bad file gets a plain message and changes nothing', async ({ page }) => 
     expect(await chosen(page), name).toBe(FIXTURE.basics.id);
   }
 });
+
+// On a phone that can share files the backup goes to the share sheet. Headless Chromium has none,
+// so the page gets a stand-in for the browser's share sheet that keeps what it was given.
+for (const { outcome, lastBackup } of [
+  { outcome: 'shared', lastBackup: /^Last backup: / },
+  { outcome: 'cancelled', lastBackup: /^No backup yet\.$/ },
+] as const) {
+  test(`on a phone the backup goes through the share sheet (${outcome})`, async ({ page }) => {
+    await page.addInitScript((result) => {
+      const shared: { name: string; type: string; text: string }[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          if (result === 'cancelled') throw new DOMException('Share canceled', 'AbortError');
+          for (const file of data.files ?? []) {
+            shared.push({ name: file.name, type: file.type, text: await file.text() });
+          }
+        },
+      });
+    }, outcome);
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await startWithWordbook(page, FIXTURE.two.name);
+    const sheet = await openSummary(page);
+    await sheet.getByTestId('back-up').click();
+    await expect(sheet.getByTestId('last-backup')).toHaveText(lastBackup);
+    const shared = await page.evaluate(
+      () =>
+        (window as unknown as { sharedFiles: { name: string; type: string; text: string }[] })
+          .sharedFiles,
+    );
+    if (outcome === 'shared') {
+      expect(shared).toHaveLength(1);
+      expect(shared[0]?.name).toMatch(/^zeli-backup-\d{4}-\d{2}-\d{2}\.txt$/);
+      expect(shared[0]?.type).toBe('text/plain');
+      expect(shared[0]?.text.split('\n')[0]).toMatch(/^\{"format":"zeli-backup","version":1,/);
+    } else {
+      expect(shared).toEqual([]);
+    }
+    expect(downloads).toBe(0);
+  });
+}
