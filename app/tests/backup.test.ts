@@ -211,6 +211,25 @@ describe('backup and restore', () => {
     expect((await snapshot()).tasks).toEqual(before);
   });
 
+  it("carries the learner's settings and leaves this device's own state behind", async () => {
+    on(await device());
+    await study('wb1');
+    const prefs = await Preferences.getInstance();
+    await prefs.setString('themeMode', 'dark');
+    await prefs.setInt('newWordsPerDay', 10);
+    await prefs.setString('audioOfflineRemoved', '["wb1"]');
+    await prefs.setInt('lastBackupAt', T0 - DAY);
+    await prefs.setBool('installNoteShown', true);
+    const file = await makeBackup();
+    on(await device());
+    await restoreFromBackup(file.text);
+    const fresh = await Preferences.getInstance();
+    expect([fresh.getString('themeMode'), fresh.getInt('newWordsPerDay')]).toEqual(['dark', 10]);
+    for (const key of ['audioOfflineRemoved', 'lastBackupAt', 'installNoteShown', 'undoOffer']) {
+      expect(fresh.containsKey(key), key).toBe(false);
+    }
+  });
+
   it('leaves newer progress alone when an older backup of it is restored', async () => {
     const phone = on(await device());
     await study('wb1');

@@ -1,7 +1,10 @@
 import { getPlatform } from '../platform';
 import type { PreferencesBackend } from '../platform';
 
-/** Keys of the preferences store used by the app. */
+/**
+ * Keys of the preferences store used by the app. A backup carries each of them unless it is
+ * listed in `DEVICE_KEYS` below (state of this device rather than a choice of the learner).
+ */
 export const PreferenceKeys = {
   wordbookId: 'wordbookId',
   wordbookName: 'wordbookName',
