@@ -149,7 +149,9 @@ export function ActionPanel(): ReactElement {
 
   // The same rule for the answer keys: a key held down repeats nothing.
   const pressRef = useRef(press);
-  pressRef.current = press;
+  useLayoutEffect(() => {
+    pressRef.current = press;
+  });
   useEffect(() => {
     if (!isTop) return;
     const onKeyDown = (event: globalThis.KeyboardEvent): void => {
