@@ -24,16 +24,35 @@ function named(name: string, message: string): Error {
   return Object.assign(new Error(message), { name });
 }
 
+/**
+ * Longest wait for the IndexedDB fallback to come up: an engine whose IndexedDB never answers
+ * (some private modes) is taken as one without it, so start-up ends on a screen instead of
+ * hanging. The sahpool VFS gets no such limit: giving up on a slow pool could start the learner
+ * empty elsewhere, and its own retries end after about 3 s.
+ */
+export const FALLBACK_START_TIMEOUT_MS = 15_000;
+
 async function attempt<T>(
   name: BackendName,
   disable: readonly BackendName[],
   create: () => Promise<T>,
 ): Promise<{ ok: T } | { error: unknown }> {
   if (disable.includes(name)) return { error: new Error(`${name} is switched off`) };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = name === 'indexeddb' ? FALLBACK_START_TIMEOUT_MS : undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    if (limit === undefined) return;
+    timer = setTimeout(
+      () => reject(new Error(`${name} did not answer in ${limit / 1000} s`)),
+      limit,
+    );
+  });
   try {
-    return { ok: await create() };
+    return { ok: await Promise.race([create(), timeout]) };
   } catch (error) {
     return { error };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
