@@ -1,89 +1,12 @@
-import { createRoot, type Root } from 'react-dom/client';
-import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { DatabaseBusyError, StorageUnavailableError } from './platform/errors';
-import { reconcileChoice } from './services/reconcile-choice';
-import { watchAppUpdates } from './services/app-update';
-import { reportOutbox } from './services/report-outbox';
-import { Preferences } from './utils/preferences';
-import { followTheme } from './hooks/use-theme';
-import { configLoading, MyApp } from './app';
-import { updateBadge } from './services/update-badge';
-import {
-  NO_STORAGE_MESSAGE,
-  NO_STORAGE_TITLE,
-  OTHER_TAB_MESSAGE,
-  OTHER_TAB_TITLE,
-  STARTUP_FAILED_MESSAGE,
-  STARTUP_FAILED_TITLE,
-  StartupFailureScreen,
-} from './screens/startup-failure';
-import './styles/theme.css';
-
-function describeFailure(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
-
-/** A fresh page is the cleanest retry: nothing was written, and no worker or lock is left over. */
-function retry(): void {
-  window.location.reload();
-}
 
 /**
- * The program's entry: installs the platform and obtains the preferences store before anything
- * is shown, then renders the app. When either cannot be had it shows why, with a retry.
+ * The program's entry. The SQLite worker is the longest step of a start, so it is started before
+ * anything else, while the rest of the app's code is still loading and being evaluated.
  */
-export async function main(container: HTMLElement): Promise<Root> {
-  const root = createRoot(container);
-  let prefs: Preferences;
-  try {
-    setPlatform(await createBrowserPlatform());
-    // Test builds only: exposes the store and navigator to browser tests; not in production.
-    if (import.meta.env.MODE === 'e2e') {
-      await import('./harness/expose');
-      await import('./navigation/e2e-hook');
-    }
-    prefs = await Preferences.getInstance();
-    // Before the first screen is chosen: the database says which wordbook is studied.
-    await reconcileChoice();
-  } catch (error) {
-    root.render(
-      error instanceof DatabaseBusyError ? (
-        <StartupFailureScreen title={OTHER_TAB_TITLE} message={OTHER_TAB_MESSAGE} onRetry={retry} />
-      ) : error instanceof StorageUnavailableError ? (
-        <StartupFailureScreen
-          title={NO_STORAGE_TITLE}
-          message={NO_STORAGE_MESSAGE}
-          onRetry={retry}
-        />
-      ) : (
-        <StartupFailureScreen
-          title={STARTUP_FAILED_TITLE}
-          message={STARTUP_FAILED_MESSAGE}
-          detail={describeFailure(error)}
-          onRetry={retry}
-        />
-      ),
-    );
-    return root;
-  }
-  // Before the first frame, so the app never flashes in the other theme.
-  followTheme(prefs);
-  root.render(<MyApp prefs={prefs} />);
-  configLoading();
-  // The icon's count of due reviews, fresh at each start and each return to the app: reviews
-  // fall due while it is closed or in the background.
-  void updateBadge();
-  // Reports kept while offline go out now, and whenever the connection comes back.
-  reportOutbox().start();
-  // A new version waits until the learner reloads (the prompt), or takes over at the next start.
-  watchAppUpdates();
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void updateBadge();
-  });
-  return root;
-}
+const platform = createBrowserPlatform();
+// Handled where it is awaited (the start-up failure screens); not an unhandled rejection meanwhile.
+platform.catch(() => undefined);
 
 const container = document.getElementById('root');
-if (container) void main(container);
+if (container) void import('./start').then(({ start }) => start(container, platform));

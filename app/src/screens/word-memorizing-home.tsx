@@ -9,6 +9,7 @@ import {
 } from '../navigation';
 import { CurrentWord, CurrentWordProvider } from '../providers/current-word';
 import { keepChosenWordbookAudio } from '../services/audio-offline';
+import { firstWordLoaded } from '../services/first-word';
 import { readAutoPlay } from '../utils/auto-play';
 import { PreferenceKeys, Preferences } from '../utils/preferences';
 import { EmptyWidget } from '../widgets/empty-widget';
@@ -87,8 +88,11 @@ export function MyHomePage(): ReactElement {
   };
 
   useEffect(() => {
-    // The chosen wordbook's audio comes onto the device in the background (resumes at start).
-    keepChosenWordbookAudio().catch(() => undefined);
+    // The chosen wordbook's audio comes onto the device in the background (resumes at start),
+    // once the first word is on hand: its downloads and writes must not queue before it.
+    void firstWordLoaded()
+      .then(keepChosenWordbookAudio)
+      .catch(() => undefined);
   }, []);
 
   useEffect(() => {

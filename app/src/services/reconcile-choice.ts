@@ -56,9 +56,12 @@ async function forgetChoice(prefs: Preferences): Promise<void> {
 export async function reconcileChoice(): Promise<ChoiceHealth> {
   const logger = getPlatform().logger;
   const prefs = await Preferences.getInstance();
-  const saved = await savedChoice(prefs);
-  const recorded = await getChosenWordbook();
-  const summary = await getTaskSummary();
+  // Independent reads: asked for together, so a start waits for one round trip, not three.
+  const [saved, recorded, summary] = await Promise.all([
+    savedChoice(prefs),
+    getChosenWordbook(),
+    getTaskSummary(),
+  ]);
   const tasksOf = (id: string) => summary.find((s) => s.wordbook === id);
 
   const choice = recorded ?? (saved.id !== undefined ? saved.full : null);

@@ -3,6 +3,7 @@ import { Engine } from '../../models/engine';
 import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { useCurrentWord, useCurrentWordInstance } from '../../providers/current-word';
+import { takePrefetchedFirstWord } from '../../services/first-word';
 import { wordsWereLost } from '../../services/lost-words';
 import { unlockAudioOnGestures } from '../../utils/play-audio';
 import { PreferenceKeys, Preferences } from '../../utils/preferences';
@@ -51,8 +52,7 @@ export function MemorizingPageView(): ReactElement {
 
   useEffect(() => {
     let live = true;
-    new Engine()
-      .initTasks()
+    (takePrefetchedFirstWord() ?? new Engine().initTasks())
       .then((word) => {
         if (!live) return;
         setLoad('ready');
