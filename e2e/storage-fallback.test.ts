@@ -137,3 +137,22 @@ for (const failure of failures) {
     expect(log[0]).toMatch(/^SQLite storage: none \(/);
   });
 }
+
+test('only an engine on the fallback downloads its SQLite', async ({ page, server }) => {
+  const fallbackFiles = () => server.requests.filter((r) => r.url.startsWith('/static/wa-sqlite-'));
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Please choose a wordbook...' })).toBeVisible();
+  expect(await record(page)).toEqual({ backend: 'opfs-sahpool', files: [] });
+  expect(fallbackFiles()).toEqual([]);
+
+  await setSwitch(page, ['opfs-sahpool']);
+  await page.evaluate((key) => window.localStorage.removeItem(key), BACKEND_RECORD_KEY);
+  await page.reload();
+  await page.waitForFunction(() => window.zeliHarness !== undefined);
+  expect(await record(page)).toMatchObject({ backend: 'indexeddb' });
+  expect(
+    fallbackFiles().map((r) =>
+      r.url.replace(/^(\/static\/wa-sqlite-async)-.*\.(js|wasm)$/, '$1.$2'),
+    ),
+  ).toEqual(expect.arrayContaining(['/static/wa-sqlite-async.js', '/static/wa-sqlite-async.wasm']));
+});
