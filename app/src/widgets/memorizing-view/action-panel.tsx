@@ -123,9 +123,12 @@ export function ActionPanel(): ReactElement {
         showBanner('success', CONGRATULATION_MESSAGE);
       }
       currentWord.updateWord(next);
-      // The offer names the answer just logged: wait until it is written.
-      await engine.settled();
-      await offerUndoOfLastAnswer();
+      // The offer names the answer just logged, once it is written; the next press need not
+      // wait for that.
+      engine
+        .settled()
+        .then(offerUndoOfLastAnswer)
+        .catch((error: unknown) => getPlatform().logger.log(`undo offer failed: ${String(error)}`));
     } catch (error) {
       getPlatform().logger.log(`answer failed: ${String(error)}`);
     } finally {
@@ -138,6 +141,9 @@ export function ActionPanel(): ReactElement {
     if (busy.current || currentWord.word.id === '') return;
     busy.current = true;
     try {
+      // Answers still being written are what an undo takes back first.
+      await new Engine().settled();
+      await offerUndoOfLastAnswer();
       currentWord.updateWord(await undoAnswer());
     } catch (error) {
       getPlatform().logger.log(`undo failed: ${String(error)}`);
