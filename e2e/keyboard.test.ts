@@ -28,6 +28,7 @@ test('choose a wordbook, answer three words, mark one done, open and close the s
   await tabTo(page, sheet.getByRole('button', { name: 'OK!' }));
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('home-study-page')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Study' })).toBeFocused();
 
   // The answer keys show on the buttons once the keyboard is in use.
   for (let n = 0; n < 3; n += 1) {
@@ -101,5 +102,11 @@ test('a word tile opens with Enter on its word, and the star is a control of its
   await tabTo(page, tile.getByRole('button', { name: word, exact: true }));
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('word-browser')).toBeVisible();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(word);
+  // The new screen takes the focus to its heading; back returns it to the word's button.
+  const heading = page.getByRole('heading', { level: 1, name: word });
+  await expect(heading).toBeFocused();
+  await tabTo(page, page.getByRole('button', { name: 'Back', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('home-words-page')).toBeVisible();
+  await expect(tile.getByRole('button', { name: word, exact: true })).toBeFocused();
 });

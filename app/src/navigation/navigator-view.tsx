@@ -54,10 +54,53 @@ function RouteView({
     }
   }, [isTop]);
 
+  // Keyboard and screen reader users keep their place: a screen that comes back on top gets the
+  // focus it had, and a new screen on top of others takes the focus to its heading.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const shownBefore = useRef(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!isTop || !element) return;
+    const first = !shownBefore.current;
+    shownBefore.current = true;
+    const active = document.activeElement;
+    // Something on this screen has the focus already (a dialog's button, a field): leave it.
+    if (active instanceof HTMLElement && active !== document.body && element.contains(active)) {
+      return;
+    }
+    const previous = lastFocused.current;
+    if (!first && previous?.isConnected && element.contains(previous)) {
+      const frame = requestAnimationFrame(() => previous.focus({ preventScroll: true }));
+      return () => cancelAnimationFrame(frame);
+    }
+    // The app's first screen leaves the focus where the browser put it.
+    if (first && entry.key === 1) return;
+    // From the next frame on, for two seconds at most, unless something on the screen took the
+    // focus meanwhile: a screen loaded on demand draws its heading a little later, and a modal
+    // overlay (the loading overlay's last message) keeps the focus until it goes.
+    let frame = 0;
+    let tries = 120;
+    const focusHeading = () => {
+      if (element.contains(document.activeElement) || tries-- === 0) return;
+      const heading = element.querySelector<HTMLElement>('h1');
+      if (heading) {
+        heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+        if (document.activeElement === heading) return;
+      }
+      frame = requestAnimationFrame(focusHeading);
+    };
+    frame = requestAnimationFrame(focusHeading);
+    return () => cancelAnimationFrame(frame);
+  }, [isTop, entry.key]);
+
   return (
     <RouteContext value={context}>
       <div
         ref={ref}
+        onFocus={(event) => {
+          if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+        }}
         className="route"
         data-testid="route"
         data-route={entry.name}
