@@ -9,7 +9,17 @@ import { updateBadge } from '../../services/update-badge';
 export function BadgeUpdater(): null {
   const { word } = useCurrentWord();
   useEffect(() => {
-    if (word.id !== '') void updateBadge();
+    if (word.id === '') return;
+    // After the word is painted: the count is not on this page, and the first count of a run
+    // reads the time zone, which costs a phone a few hundred ms the word must not wait for.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void updateBadge(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [word]);
   return null;
 }
