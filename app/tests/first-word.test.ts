@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { insertTasks } from '../src/database/task';
+import { insertWords } from '../src/database/word';
+import { Engine } from '../src/models/engine';
+import {
+  firstWordLoaded,
+  prefetchFirstWord,
+  takePrefetchedFirstWord,
+} from '../src/services/first-word';
+import { makeWords, sql } from './support/fixtures';
+import { freshPlatform, type TestPlatform } from './support/platform';
+
+let platform: TestPlatform;
+
+beforeEach(async () => {
+  platform = await freshPlatform();
+  Engine.resetForTests();
+});
+
+/** How many times the store was asked for new tasks: once per engine run. */
+const newTaskReads = () =>
+  platform.statements.filter((s) => s.includes('is_new_task=TRUE') && s.startsWith('SELECT'))
+    .length;
+
+describe('the first word of a start', () => {
+  it('is loaded by one engine run, handed over once, and is the engine’s current word', async () => {
+    const words = makeWords(3);
+    await insertWords(words);
+    await insertTasks(words);
+    await sql('UPDATE tasks SET is_active=1');
+    const before = newTaskReads();
+
+    prefetchFirstWord();
+    const first = takePrefetchedFirstWord();
+    expect(first).toBeDefined();
+    expect(takePrefetchedFirstWord()).toBeUndefined();
+    const word = await first!;
+    await firstWordLoaded();
+
+    expect(words.map((w) => w.id)).toContain(word.id);
+    expect(new Engine().currentWord.id).toBe(word.id);
+    expect(newTaskReads() - before).toBe(1);
+  });
+
+  it('that fails to load is handed over failed, and still lets the deferred work go', async () => {
+    await sql('DROP TABLE tasks');
+    prefetchFirstWord();
+    const first = takePrefetchedFirstWord();
+    await expect(first).rejects.toThrow();
+    await expect(firstWordLoaded()).resolves.toBeUndefined();
+  });
+});
