@@ -66,6 +66,8 @@ test('choose a wordbook, answer three words, mark one done, open and close the s
   await tabTo(page, star);
   await page.keyboard.press('Space');
   await expect(star).toHaveAttribute('data-state', 'done');
+  const starred = (await page.getByTestId('word-tile-word').first().textContent()) ?? '';
+  await expect(star).toHaveAccessibleName(`${starred}, Remembered: take the mark away`);
   await expect
     .poll(async () =>
       Object.values(await taskRows(page, FIXTURE.basics.id)).filter((r) => r.is_done !== 0),

@@ -138,7 +138,8 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
       <button
         type="button"
         className="word-tile__star"
-        aria-label={STAR_LABELS[state]}
+        // Named with its word: a screen reader lists many stars on one page.
+        aria-label={`${word.wordContent}, ${STAR_LABELS[state]}`}
         data-testid="word-tile-star"
         data-state={state}
         onClick={onStar}
