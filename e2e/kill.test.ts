@@ -161,7 +161,12 @@ for (const { delay, listAfterMs, title } of MOMENTS) {
 
       if (delay === 'reload') {
         await page.waitForTimeout(150);
-        await page.reload();
+        // The sheet steps back over its history entry as it closes; when that lands during the
+        // reload it aborts it, and the reload is made again at once.
+        await page.reload().catch(async (error: unknown) => {
+          if (!String(error).includes('ERR_ABORTED')) throw error;
+          await page.reload();
+        });
       } else {
         await page.waitForTimeout(delay);
         process.kill(browserPid(dir), 'SIGKILL');
