@@ -36,7 +36,8 @@ for (const { name, viewport, rootFont } of LARGE_TEXT) {
     await expect(upperButton(page)).toHaveText('I do remember!');
     const meaning = page.getByTestId('word-meaning');
     await meaning.scrollIntoViewIfNeeded();
-    await expect(meaning).toBeInViewport({ ratio: 1 });
+    // Whole, but for sub-pixel rounding of the layout at large text (seen: 0.998).
+    await expect(meaning).toBeInViewport({ ratio: 0.99 });
     // The meaning's first lines lie inside its card's visible box, not below a scroll edge.
     const fits = await meaning.evaluate((element) => {
       const card = element.closest('.word-explanation-panel__card');
