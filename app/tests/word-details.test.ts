@@ -66,7 +66,7 @@ describe('accent and kanji members of a word', () => {
     expect(w.kanji[1]).toEqual({ ...kanji[1], grade: null, jlpt: null });
     const again = Word.fromMap({ ...w.toMap(), ...w.extraColumns() });
     expect(again).toEqual(w);
-    // The report and the eight columns of the spec's row stay as they were.
+    // The report and the eight columns of a word row stay as they were.
     expect(Object.keys(w.toMap())).toHaveLength(8);
   });
 
