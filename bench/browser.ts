@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer } from '../catalogue/src/server';
 import { E2E_DISABLED_BACKENDS_KEY } from '../app/src/platform/backend-record';
 import type { BackendName } from '../app/src/platform/sqlite-protocol';
@@ -90,6 +90,45 @@ export async function openHarnessPage(
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PhoneSession {
+  context: BrowserContext;
+  /** The server's address, e.g. http://127.0.0.1:41234. */
+  base: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The e2e build served by the real catalogue server over `catalogueDir`, in Chromium with a
+ * persistent profile (OPFS on disk, as a learner's browser has) and a Pixel 7 viewport with touch.
+ */
+export async function openPhoneSession(catalogueDir: string): Promise<PhoneSession> {
+  ensureE2eBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-data-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'zeli-bench-profile-'));
+  const server = await buildServer({ catalogueDir, dataDir, appDir: E2E_APP_DIR });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('No TCP address');
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = devices['Pixel 7'];
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    userAgent,
+  });
+  return {
+    context,
+    base: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await context.close();
+      await server.close();
+      for (const dir of [dataDir, profileDir]) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -5,13 +5,10 @@
  * run is a new page in the same persistent profile (the database stays in OPFS; the browser's
  * caches are warm, as they are for a learner who opens the app again).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type BrowserContext } from '@playwright/test';
-import { buildServer } from '../catalogue/src/server';
-import { chromiumPath, E2E_APP_DIR, ensureE2eBuild } from './browser';
+import type { BrowserContext } from '@playwright/test';
+import { openPhoneSession } from './browser';
 import { ms, ratio, type BenchTable } from './table';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -61,23 +58,7 @@ function median(values: readonly number[]): number {
 }
 
 export async function benchColdStart(): Promise<BenchTable> {
-  ensureE2eBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-data-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'zeli-bench-profile-'));
-  const server = await buildServer({ catalogueDir: CATALOGUE_DIR, dataDir, appDir: E2E_APP_DIR });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('No TCP address');
-  const base = `http://127.0.0.1:${address.port}`;
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = devices['Pixel 7'];
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    userAgent,
-  });
+  const { context, base, close } = await openPhoneSession(CATALOGUE_DIR);
   try {
     const setup = context.pages()[0] ?? (await context.newPage());
     await setup.goto(`${base}/`);
@@ -115,8 +96,6 @@ export async function benchColdStart(): Promise<BenchTable> {
       ],
     };
   } finally {
-    await context.close();
-    await server.close();
-    for (const dir of [dataDir, profileDir]) rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }

@@ -4,13 +4,10 @@
  * e2e build over the e2e catalogue; sizes as sent (brotli where the server has a copy), from the
  * page's resource timing (the SQLite worker's own files are the worker's, not counted here).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Page } from '@playwright/test';
-import { buildServer } from '../catalogue/src/server';
-import { chromiumPath, E2E_APP_DIR, ensureE2eBuild } from './browser';
+import type { Page } from '@playwright/test';
+import { openPhoneSession } from './browser';
 import type { BenchTable } from './table';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -45,23 +42,7 @@ async function resources(page: Page): Promise<Loaded[]> {
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 
 export async function benchFirstLoad(): Promise<BenchTable> {
-  ensureE2eBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-data-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'zeli-bench-profile-'));
-  const server = await buildServer({ catalogueDir: CATALOGUE_DIR, dataDir, appDir: E2E_APP_DIR });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('No TCP address');
-  const base = `http://127.0.0.1:${address.port}`;
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = devices['Pixel 7'];
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    userAgent,
-  });
+  const { context, base, close } = await openPhoneSession(CATALOGUE_DIR);
   try {
     const setup = context.pages()[0] ?? (await context.newPage());
     await setup.goto(`${base}/`);
@@ -108,9 +89,7 @@ export async function benchFirstLoad(): Promise<BenchTable> {
       ],
     };
   } finally {
-    await context.close();
-    await server.close();
-    for (const dir of [dataDir, profileDir]) rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

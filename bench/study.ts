@@ -4,13 +4,11 @@
  * word painted, beside its floor, the reveal (first press → reading and meaning painted), which
  * writes nothing.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Page } from '@playwright/test';
-import { buildServer } from '../catalogue/src/server';
-import { chromiumPath, E2E_APP_DIR, ensureE2eBuild } from './browser';
+import type { Page } from '@playwright/test';
+import { openPhoneSession } from './browser';
 import { ms, type BenchTable } from './table';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -84,27 +82,12 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 export async function benchStudy(): Promise<BenchTable> {
-  ensureE2eBuild();
   const book = biggestWordbook();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-data-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'zeli-bench-profile-'));
-  const server = await buildServer({ catalogueDir: CATALOGUE_DIR, dataDir, appDir: E2E_APP_DIR });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('No TCP address');
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = devices['Pixel 7'];
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    userAgent,
-  });
+  const { context, base, close } = await openPhoneSession(CATALOGUE_DIR);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(`${base}/`);
     await page.getByTestId('wordbook-card').filter({ hasText: book.name }).click();
     await page.getByTestId('wordbook-sheet').getByRole('button', { name: 'OK!' }).click();
     await page.getByTestId('home-study-page').waitFor({ timeout: 60_000 });
@@ -153,8 +136,6 @@ export async function benchStudy(): Promise<BenchTable> {
       ],
     };
   } finally {
-    await context.close();
-    await server.close();
-    for (const dir of [dataDir, profileDir]) rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
