@@ -6,9 +6,11 @@ import { DatabaseBusyError, SqliteError, StorageUnavailableError } from './error
 import type {
   InitOptions,
   InitResult,
+  Operation,
+  RequestOf,
+  ResultOf,
   WireError,
   WorkerReply,
-  WorkerRequest,
   WorkerResult,
 } from './sqlite-protocol';
 import type {
@@ -23,7 +25,7 @@ import type {
 
 /** The part of a Worker the proxy uses (a MessagePort-like endpoint). */
 export interface WorkerEndpoint {
-  postMessage(message: WorkerRequest): void;
+  postMessage<O extends Operation>(message: { id: number } & RequestOf<O>): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerReply>) => void): void;
   addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
 }
@@ -38,9 +40,6 @@ export function startSqliteWorker(): Worker {
 
 /** Both backends name their files by absolute paths. */
 const DATABASES_DIRECTORY = '/databases';
-
-// Omit<> keeps only the discriminating fields the caller supplies; the id is added here.
-type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 function fromWire(error: WireError): Error {
   switch (error.name) {
@@ -103,12 +102,15 @@ class WorkerClient {
     });
   }
 
-  call(request: Request): Promise<WorkerResult> {
+  /** Sends one request; resolves with its operation's result, or rejects with its failure. */
+  call<O extends Operation>(request: RequestOf<O>): Promise<ResultOf<O>> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    return new Promise<ResultOf<O>>((resolve, reject) => {
+      // The one place a result meets its operation's type: the worker answers `id` with the
+      // result of this request's operation, its handlers being typed by the same `Operations`.
+      this.pending.set(id, { resolve: resolve as (value: WorkerResult) => void, reject });
+      this.worker.postMessage({ ...request, id });
     });
   }
 }
@@ -128,44 +130,44 @@ class WasmConnection implements SqliteConnection {
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
     this.ensureOpen();
     const checked = checkParams(params);
-    return (await this.client.call({
+    return this.client.call({
       op: 'run',
       conn: this.conn,
       sql,
       params: checked,
-    })) as RunResult;
+    });
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     this.ensureOpen();
     const checked = checkParams(params);
-    return (await this.client.call({
+    return this.client.call({
       op: 'query',
       conn: this.conn,
       sql,
       params: checked,
-    })) as SqlRow[];
+    });
   }
 
   async batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<RunResult[]> {
     this.ensureOpen();
     const checked = statements.map((s) => ({ sql: s.sql, params: checkParams(s.params) }));
-    return (await this.client.call({
+    return this.client.call({
       op: 'batch',
       conn: this.conn,
       statements: checked,
       options: { exclusive: options?.exclusive === true },
-    })) as RunResult[];
+    });
   }
 
   async queryEach(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
     this.ensureOpen();
     const checked = statements.map((s) => ({ sql: s.sql, params: checkParams(s.params) }));
-    return (await this.client.call({
+    return this.client.call({
       op: 'queryEach',
       conn: this.conn,
       statements: checked,
-    })) as SqlRow[][];
+    });
   }
 
   async close(): Promise<void> {
@@ -195,14 +197,14 @@ export async function startWasmSqlite(
   beforeOpen: (path: string) => void = () => undefined,
 ): Promise<WasmSqlite> {
   const client = new WorkerClient(worker);
-  const choice = (await client.call({ op: 'init', ...options })) as InitResult;
+  const choice = await client.call({ op: 'init', ...options });
   const driver: SqliteDriver = {
     databasesDirectory: () => Promise.resolve(DATABASES_DIRECTORY),
     joinPath: (directory, name) => `${directory.replace(/\/+$/, '')}/${name}`,
     async open(path) {
       if (!path.startsWith('/')) throw new TypeError(`Database path must be absolute: ${path}`);
       beforeOpen(path);
-      const conn = (await client.call({ op: 'open', path })) as number;
+      const conn = await client.call({ op: 'open', path });
       return new WasmConnection(client, conn);
     },
   };

@@ -5,7 +5,15 @@
  * run one at a time in arrival order, each to its end before the next begins, so a
  * batch's transaction never interleaves with anything and never waits on the main thread.
  */
-import type { WireError, WorkerReply, WorkerRequest, WorkerResult } from './sqlite-protocol';
+import type {
+  Operation,
+  RequestOf,
+  ResultOf,
+  WireError,
+  WorkerReply,
+  WorkerRequest,
+  WorkerResult,
+} from './sqlite-protocol';
 import type { Backend, BackendConnection } from './worker/backend';
 import { chooseBackend, type Choice } from './worker/choose';
 import { IDB_DATABASE_NAME } from './worker/idb-backend';
@@ -77,36 +85,37 @@ async function discardFallback(): Promise<void> {
   });
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerResult> {
-  switch (request.op) {
-    case 'init':
-      if (chosen) throw new Error('SQLite has already been started');
-      chosen = await chooseBackend(request);
-      return chosen.result;
-    case 'discardFallback':
-      await discardFallback();
-      return null;
-    case 'open':
-      return openFile(request.path);
-    case 'run':
-      return fileOf(request.conn).connection.run(request.sql, request.params);
-    case 'query':
-      return fileOf(request.conn).connection.query(request.sql, request.params);
-    case 'batch':
-      return fileOf(request.conn).connection.batch(
-        request.statements,
-        request.options.exclusive === true,
-      );
-    case 'queryEach': {
-      const { connection } = fileOf(request.conn);
-      const lists = [];
-      for (const s of request.statements) lists.push(await connection.query(s.sql, s.params ?? []));
-      return lists;
-    }
-    case 'close':
-      await closeHandle(request.conn);
-      return null;
-  }
+/** One handler per operation, each typed by its request and result. */
+const handlers: { [O in Operation]: (request: RequestOf<O>) => Promise<ResultOf<O>> } = {
+  async init(request) {
+    if (chosen) throw new Error('SQLite has already been started');
+    chosen = await chooseBackend(request);
+    return chosen.result;
+  },
+  async discardFallback() {
+    await discardFallback();
+    return null;
+  },
+  open: (request) => openFile(request.path),
+  run: async (request) => fileOf(request.conn).connection.run(request.sql, request.params),
+  query: async (request) => fileOf(request.conn).connection.query(request.sql, request.params),
+  batch: async (request) =>
+    fileOf(request.conn).connection.batch(request.statements, request.options.exclusive === true),
+  async queryEach(request) {
+    const { connection } = fileOf(request.conn);
+    const lists = [];
+    for (const s of request.statements) lists.push(await connection.query(s.sql, s.params ?? []));
+    return lists;
+  },
+  async close(request) {
+    await closeHandle(request.conn);
+    return null;
+  },
+};
+
+function handle<O extends Operation>(request: RequestOf<O>): Promise<ResultOf<O>> {
+  const run: (request: RequestOf<O>) => Promise<ResultOf<O>> = handlers[request.op];
+  return run(request);
 }
 
 function toWireError(error: unknown): WireError {
@@ -117,7 +126,8 @@ function toWireError(error: unknown): WireError {
 async function reply(request: WorkerRequest): Promise<void> {
   let message: WorkerReply;
   try {
-    message = { id: request.id, ok: true, result: await handle(request) };
+    const result: WorkerResult = await handle(request);
+    message = { id: request.id, ok: true, result };
   } catch (error) {
     message = { id: request.id, ok: false, error: toWireError(error) };
   }
