@@ -8,7 +8,7 @@ import { chromium, devices, type BrowserContext, type Page } from '@playwright/t
 import { buildServer } from '../catalogue/src/server';
 import { E2E_DISABLED_BACKENDS_KEY } from '../app/src/platform/backend-record';
 import type { BackendName } from '../app/src/platform/sqlite-protocol';
-import type { HarnessStartup } from '../app/src/harness/types';
+import type { HarnessStartup } from '../app/harness/types';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

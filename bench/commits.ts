@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { benchCommits, type JournalSetting } from '../app/src/harness/commit-bench';
+import { benchCommits, type JournalSetting } from '../app/harness/commit-bench';
 import { setPlatform } from '../app/src/platform';
 import { nodePlatform } from '../app/src/platform/node';
 import { openHarnessPage } from './browser';

@@ -1,14 +1,14 @@
 /**
  * The store in Chromium (through the worker: sqlite-wasm on opfs-sahpool, and the
  * IndexedDB fallback) against the store in Node (better-sqlite3), measured in one run on
- * this machine with the same workload code (app/src/harness/store-bench.ts). The sides
+ * this machine with the same workload code (app/harness/store-bench.ts). The sides
  * take turns, round by round, so a change in the machine's load falls on all of them.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openHarnessPage } from './browser';
-import { storeBench, type QueryTimings, type Timing } from '../app/src/harness/store-bench';
+import { storeBench, type QueryTimings, type Timing } from '../app/harness/store-bench';
 import { closeDb } from '../app/src/database/utilities';
 import { setPlatform } from '../app/src/platform';
 import { nodePlatform } from '../app/src/platform/node';

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { buildServer } from '../catalogue/src/server';
 import { chromiumPath, E2E_APP_DIR, ensureE2eBuild } from './browser';
-import '../app/src/harness/types';
+import '../app/harness/types';
 import { ms, type BenchTable } from './table';
 
 const APP_DIR = E2E_APP_DIR;

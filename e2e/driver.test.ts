@@ -1,7 +1,7 @@
 // The driver contract cases, run against both browser backends in Chromium: the sahpool VFS
 // (OPFS, in the worker) and the IndexedDB fallback, forced by switching the sahpool VFS off.
 import { driverContractCases } from '../app/tests/driver-contract';
-import type { ContractResult } from '../app/src/harness/types';
+import type { ContractResult } from '../app/harness/types';
 import { expect, test } from './fixtures';
 import { disableBackends, openHarness } from './harness-page';
 

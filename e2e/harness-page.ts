@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { HarnessStartup } from '../app/src/harness/types';
+import type { HarnessStartup } from '../app/harness/types';
 import { E2E_DISABLED_BACKENDS_KEY } from '../app/src/platform/backend-record';
 
 /** Opens the standalone harness page and waits until its platform is installed (or failed). */

@@ -4,8 +4,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import type {} from '../app/src/harness/types';
-import type {} from '../app/src/navigation/e2e-hook';
+import type {} from '../app/harness/types';
+import type {} from '../app/harness/navigation-hook';
 
 /** The eight keys of the saved wordbook choice. */
 export const WORDBOOK_KEYS = [

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { E2E_CATALOGUE_DIR, expect } from './fixtures';
-import '../app/src/harness/types';
+import '../app/harness/types';
 
 export interface FixtureWord {
   _id: string;

@@ -34,7 +34,7 @@ function retry(): void {
 /** Test builds only: exposes the store and navigator to browser tests; not in production. */
 async function exposeToTests(): Promise<void> {
   if (import.meta.env.MODE !== 'e2e') return;
-  await Promise.all([import('./harness/expose'), import('./navigation/e2e-hook')]);
+  await Promise.all([import('../harness/expose'), import('../harness/navigation-hook')]);
 }
 
 /**

@@ -1,18 +1,18 @@
 /**
  * Puts the store, the records and clock control on `window.zeliHarness`, so
  * browser tests can read and shape the database of the running page. Imported
- * only in e2e builds (main.tsx and harness.html), after the platform is installed.
+ * only in e2e builds (start.tsx and harness.html), after the platform is installed.
  */
-import * as utilities from '../database/utilities';
-import * as task from '../database/task';
-import * as word from '../database/word';
-import * as wordbook from '../database/wordbook';
-import { Task } from '../models/task';
-import { Word } from '../models/word';
-import { Wordbook } from '../models/wordbook';
-import { getPlatform } from '../platform';
-import { E2E_CLOCK_OFFSET_KEY } from '../platform/web-clock';
-import { Preferences } from '../utils/preferences';
+import * as utilities from '../src/database/utilities';
+import * as task from '../src/database/task';
+import * as word from '../src/database/word';
+import * as wordbook from '../src/database/wordbook';
+import { Task } from '../src/models/task';
+import { Word } from '../src/models/word';
+import { Wordbook } from '../src/models/wordbook';
+import { getPlatform } from '../src/platform';
+import { E2E_CLOCK_OFFSET_KEY } from '../src/platform/web-clock';
+import { Preferences } from '../src/utils/preferences';
 import type { ZeliHarness } from './types';
 
 function offsetMs(): number {

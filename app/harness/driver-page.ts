@@ -3,9 +3,9 @@
  * browser platform without the app, and exposes the store (window.zeliHarness)
  * and the driver contract cases (window.zeliDriverContract) to Playwright.
  */
-import { setPlatform } from '../platform';
-import { createBrowserPlatform } from '../platform/browser';
-import { driverContractCases } from '../../tests/driver-contract';
+import { setPlatform } from '../src/platform';
+import { createBrowserPlatform } from '../src/platform/browser';
+import { driverContractCases } from '../tests/driver-contract';
 import { benchCommits } from './commit-bench';
 import { storeBench } from './store-bench';
 import type { HarnessStartup } from './types';

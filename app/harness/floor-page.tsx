@@ -5,9 +5,9 @@
  * first word beside this page's.
  */
 import { createRoot } from 'react-dom/client';
-import { initDb } from '../database/utilities';
-import { setPlatform } from '../platform';
-import { createBrowserPlatform } from '../platform/browser';
+import { initDb } from '../src/database/utilities';
+import { setPlatform } from '../src/platform';
+import { createBrowserPlatform } from '../src/platform/browser';
 
 async function start(): Promise<void> {
   setPlatform(await createBrowserPlatform());

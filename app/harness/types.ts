@@ -3,17 +3,17 @@
  * What the e2e builds put on `window` for Playwright. Type-only: browser tests import
  * these names to type their `page.evaluate` callbacks.
  */
-import type * as utilities from '../database/utilities';
-import type * as task from '../database/task';
-import type * as word from '../database/word';
-import type * as wordbook from '../database/wordbook';
-import type { Task } from '../models/task';
-import type { Word } from '../models/word';
-import type { Wordbook } from '../models/wordbook';
-import type { Preferences } from '../utils/preferences';
-import type { Platform } from '../platform';
+import type * as utilities from '../src/database/utilities';
+import type * as task from '../src/database/task';
+import type * as word from '../src/database/word';
+import type * as wordbook from '../src/database/wordbook';
+import type { Task } from '../src/models/task';
+import type { Word } from '../src/models/word';
+import type { Wordbook } from '../src/models/wordbook';
+import type { Preferences } from '../src/utils/preferences';
+import type { Platform } from '../src/platform';
 import type { benchCommits } from './commit-bench';
-import type { BackendName } from '../platform/sqlite-protocol';
+import type { BackendName } from '../src/platform/sqlite-protocol';
 import type { StoreBench } from './store-bench';
 
 export interface ZeliHarness {
@@ -46,7 +46,7 @@ export interface DriverContractRunner {
 
 declare global {
   interface Window {
-    /** Set in e2e builds, by the app (main.tsx) and by harness.html. */
+    /** Set in e2e builds, by the app (start.tsx) and by harness.html. */
     zeliHarness?: ZeliHarness;
     /** harness.html only: settles once the platform is installed (or failed). */
     zeliHarnessReady?: Promise<HarnessStartup>;

@@ -4,13 +4,13 @@
  * into harness.html, in Chromium (sqlite-wasm in its worker). Times are taken
  * where the code runs, so the browser's figures include the worker round trips.
  */
-import { initDb, startOfToday } from '../database/utilities';
-import { getEnoughTasks, getTasks, getTodaysWork, insertTasks } from '../database/task';
-import { insertWords } from '../database/word';
-import { deactivateWordbook, switchWordbook } from '../database/wordbook';
-import { Word } from '../models/word';
-import { Wordbook } from '../models/wordbook';
-import { getPlatform } from '../platform';
+import { initDb, startOfToday } from '../src/database/utilities';
+import { getEnoughTasks, getTasks, getTodaysWork, insertTasks } from '../src/database/task';
+import { insertWords } from '../src/database/word';
+import { deactivateWordbook, switchWordbook } from '../src/database/wordbook';
+import { Word } from '../src/models/word';
+import { Wordbook } from '../src/models/wordbook';
+import { getPlatform } from '../src/platform';
 
 export interface Timing {
   /** Median of the runs, in milliseconds. */

@@ -2,8 +2,8 @@
  * Browser tests drive the navigator directly (a push from a screen that is built elsewhere, a
  * route with an argument). Imported only by e2e builds.
  */
-import { navigator, type Navigator } from './navigator';
-import { HomeRouteArgument } from './route-arguments';
+import { navigator, type Navigator } from '../src/navigation/navigator';
+import { HomeRouteArgument } from '../src/navigation/route-arguments';
 
 export interface NavigationHook {
   navigator: Navigator;

@@ -3,7 +3,7 @@
  * UPDATE the app writes after an answer, each in its own commit, on a file of the real driver.
  * Runs wherever the platform is installed (harness.html in the browser, Node for the native row).
  */
-import { getPlatform } from '../platform';
+import { getPlatform } from '../src/platform';
 
 export interface JournalSetting {
   journalMode: 'DELETE' | 'TRUNCATE' | 'PERSIST' | 'WAL' | 'MEMORY';
