@@ -81,20 +81,17 @@ export async function startWithWordbook(page: Page, name: string): Promise<void>
 
 /** The saved choice and "audioAutoPlay", read with their stored types. */
 export async function readPrefs(page: Page): Promise<Prefs> {
-  return page.evaluate(
-    async (keys) => {
-      const harness = window.zeliHarness;
-      if (!harness) throw new Error('No harness on this page');
-      const prefs = await harness.Preferences.getInstance();
-      const out: Record<string, string | number | boolean | undefined> = {};
-      for (const key of keys) {
-        out[key] = key.endsWith('Amount') ? prefs.getInt(key) : prefs.getString(key);
-      }
-      out.audioAutoPlay = prefs.getBool('audioAutoPlay');
-      return out;
-    },
-    WORDBOOK_KEYS as readonly string[],
-  );
+  return page.evaluate(async (keys) => {
+    const harness = window.zeliHarness;
+    if (!harness) throw new Error('No harness on this page');
+    const prefs = await harness.Preferences.getInstance();
+    const out: Record<string, string | number | boolean | undefined> = {};
+    for (const key of keys) {
+      out[key] = prefs.get(key);
+    }
+    out.audioAutoPlay = prefs.getBool('audioAutoPlay');
+    return out;
+  }, WORDBOOK_KEYS);
 }
 
 /** Number of tasks per wordbook, split by whether they are switched on. */

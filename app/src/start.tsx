@@ -5,7 +5,7 @@ import { DatabaseBusyError, StorageUnavailableError } from './platform/errors';
 import { reconcileChoice } from './services/reconcile-choice';
 import { watchAppUpdates } from './services/app-update';
 import { reportOutbox } from './services/report-outbox';
-import { PreferenceKeys, Preferences } from './utils/preferences';
+import { Preferences } from './utils/preferences';
 import { followTheme } from './hooks/use-theme';
 import { configLoading, MyApp } from './app';
 import { updateBadge } from './services/update-badge';
@@ -80,7 +80,7 @@ export async function start(
   // Before the first frame, so the app never flashes in the other theme.
   followTheme(prefs);
   // The home screen opens on the Study page: its first word loads while the screens are built.
-  if (prefs.containsKey(PreferenceKeys.wordbookName)) prefetchFirstWord();
+  if (prefs.containsKey('wordbookName')) prefetchFirstWord();
   root.render(<MyApp prefs={prefs} />);
   configLoading();
   // What the first screen does not show waits for its word, so its queries and downloads do not

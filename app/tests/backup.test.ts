@@ -225,7 +225,12 @@ describe('backup and restore', () => {
     await restoreFromBackup(file.text);
     const fresh = await Preferences.getInstance();
     expect([fresh.getString('themeMode'), fresh.getInt('newWordsPerDay')]).toEqual(['dark', 10]);
-    for (const key of ['audioOfflineRemoved', 'lastBackupAt', 'installNoteShown', 'undoOffer']) {
+    for (const key of [
+      'audioOfflineRemoved',
+      'lastBackupAt',
+      'installNoteShown',
+      'undoOffer',
+    ] as const) {
       expect(fresh.containsKey(key), key).toBe(false);
     }
   });

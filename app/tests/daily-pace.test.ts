@@ -177,7 +177,7 @@ describe('the saved pace', () => {
     await freshPlatform();
     const prefs = await Preferences.getInstance();
     if (typeof stored === 'number') await prefs.setInt('newWordsPerDay', stored);
-    if (typeof stored === 'string') await prefs.setString('newWordsPerDay', stored);
+    if (typeof stored === 'string') await prefs.setStored('newWordsPerDay', 'string', stored);
     expect(readNewWordsPerDay(prefs)).toBe(read);
   });
 

@@ -1,58 +1,79 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { Wordbook } from '../src/models/wordbook';
 import { Preferences } from '../src/utils/preferences';
 import { getSettings, setSettings } from '../src/utils/settings';
 import { freshPlatform } from './support/platform';
 
 describe('Preferences', () => {
-  it('reads back each type at once, and nothing for an unknown key', async () => {
+  it('reads back each type at once, and nothing for an absent key', async () => {
     await freshPlatform();
     const prefs = await Preferences.getInstance();
     expect(await Preferences.getInstance()).toBe(prefs);
-    await prefs.setString('s', "it's 日本");
-    await prefs.setInt('i', -42);
-    await prefs.setBool('b', false);
-    expect([prefs.getString('s'), prefs.getInt('i'), prefs.getBool('b')]).toEqual([
-      "it's 日本",
-      -42,
-      false,
+    await prefs.setString('themeMode', "it's 日本");
+    await prefs.setInt('newWordsPerDay', -42);
+    await prefs.setBool('audioAutoPlay', false);
+    expect([
+      prefs.getString('themeMode'),
+      prefs.getInt('newWordsPerDay'),
+      prefs.getBool('audioAutoPlay'),
+    ]).toEqual(["it's 日本", -42, false]);
+    expect(prefs.getString('undoOffer')).toBeUndefined();
+    expect(prefs.containsKey('audioAutoPlay')).toBe(true);
+    await prefs.remove('audioAutoPlay');
+    expect(prefs.containsKey('audioAutoPlay')).toBe(false);
+    expect(prefs.getBool('audioAutoPlay')).toBeUndefined();
+  });
+
+  it('stores each key as the type the key map gives it', async () => {
+    const platform = await freshPlatform();
+    const prefs = await Preferences.getInstance();
+    await prefs.set('wordbookKanjiAmount', 7);
+    await prefs.set('installNoteShown', true);
+    await prefs.set('wordbookName', '7');
+    const raw = (key: string) => JSON.parse(platform.preferencesBackend.getItem(key) ?? 'null');
+    expect([raw('wordbookKanjiAmount'), raw('installNoteShown'), raw('wordbookName')]).toEqual([
+      { type: 'int', value: 7 },
+      { type: 'bool', value: true },
+      { type: 'string', value: '7' },
     ]);
-    expect(prefs.getString('missing')).toBeUndefined();
-    expect(prefs.containsKey('b')).toBe(true);
-    await prefs.remove('b');
-    expect(prefs.containsKey('b')).toBe(false);
-    expect(prefs.getBool('b')).toBeUndefined();
+    expect([prefs.get('wordbookKanjiAmount'), prefs.get('wordbookName')]).toEqual([7, '7']);
+    expectTypeOf(prefs.get('audioAutoPlay')).toEqualTypeOf<boolean | undefined>();
+    expectTypeOf(prefs.get('lastBackupAt')).toEqualTypeOf<number | undefined>();
+    // @ts-expect-error A key outside the map is refused before anything runs.
+    expect(() => prefs.get('no such key')).toThrow();
+    // @ts-expect-error "themeMode" holds a text, and no number may be written under it.
+    await expect(async () => prefs.set('themeMode', 2)).rejects.toThrow(TypeError);
+    expect(prefs.containsKey('themeMode')).toBe(false);
   });
 
   it.each([
-    ['getInt', 'a string'],
-    ['getBool', 'a string'],
-    ['getString', 'an int'],
-    ['getBool', 'an int'],
-    ['getString', 'a bool'],
-  ] as const)('%s of %s fails with a TypeError', async (getter, key) => {
+    ['newWordsPerDay', 'string', '1'],
+    ['audioAutoPlay', 'string', '1'],
+    ['themeMode', 'int', 1],
+    ['audioAutoPlay', 'int', 1],
+    ['themeMode', 'bool', true],
+  ] as const)('reading %s when it holds a %s fails with a TypeError', async (key, type, value) => {
     await freshPlatform();
     const prefs = await Preferences.getInstance();
-    await prefs.setString('a string', '1');
-    await prefs.setInt('an int', 1);
-    await prefs.setBool('a bool', true);
-    expect(() => prefs[getter](key)).toThrow(TypeError);
+    // As a backup made by another version of the app could leave it.
+    await prefs.setStored(key, type, value);
+    expect(() => prefs.get(key)).toThrow(TypeError);
   });
 
   it('fails on values it did not write and refuses values of the wrong type', async () => {
     const platform = await freshPlatform();
     const prefs = await Preferences.getInstance();
-    platform.preferencesBackend.setItem('raw', 'plain text');
-    expect(() => prefs.getString('raw')).toThrow(TypeError);
-    expect(() => prefs.setInt('n', 1.5)).toThrow(TypeError);
-    expect(prefs.containsKey('n')).toBe(false);
+    platform.preferencesBackend.setItem('themeMode', 'plain text');
+    expect(() => prefs.getString('themeMode')).toThrow(TypeError);
+    expect(() => prefs.setInt('newWordsPerDay', 1.5)).toThrow(TypeError);
+    expect(prefs.containsKey('newWordsPerDay')).toBe(false);
   });
 
   it('starts empty on a fresh platform', async () => {
     await freshPlatform();
-    await (await Preferences.getInstance()).setString('k', 'v');
+    await (await Preferences.getInstance()).setString('themeMode', 'dark');
     await freshPlatform();
-    expect((await Preferences.getInstance()).containsKey('k')).toBe(false);
+    expect((await Preferences.getInstance()).containsKey('themeMode')).toBe(false);
   });
 });
 
@@ -66,7 +87,7 @@ describe('saved wordbook choice', () => {
     'wordbookImagePath',
     'wordbookCreator',
     'wordbookShortDescription',
-  ];
+  ] as const;
 
   it('reads back what was saved, defaults included, and a second choice replaces all', async () => {
     const platform = await freshPlatform();

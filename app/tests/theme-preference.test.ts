@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreferenceKeys, Preferences } from '../src/utils/preferences';
+import { Preferences } from '../src/utils/preferences';
 import { effectiveScheme, readThemeMode, saveThemeMode, type ThemeMode } from '../src/utils/theme';
 import { freshPlatform } from './support/platform';
 
@@ -8,8 +8,8 @@ describe('theme preference', () => {
     ['absent', async () => undefined, 'system'],
     ['saved dark', (prefs) => saveThemeMode(prefs, 'dark'), 'dark'],
     ['saved light', (prefs) => saveThemeMode(prefs, 'light'), 'light'],
-    ['an unknown text', (prefs) => prefs.setString(PreferenceKeys.themeMode, 'blue'), 'system'],
-    ['a value of another type', (prefs) => prefs.setInt(PreferenceKeys.themeMode, 2), 'system'],
+    ['an unknown text', (prefs) => prefs.setString('themeMode', 'blue'), 'system'],
+    ['a value of another type', (prefs) => prefs.setStored('themeMode', 'int', 2), 'system'],
   ])('%s reads as %s', async (_name, store, expected) => {
     await freshPlatform();
     const prefs = await Preferences.getInstance();
@@ -32,14 +32,16 @@ describe('Preferences.onChange', () => {
     await freshPlatform();
     const prefs = await Preferences.getInstance();
     const seen: string[] = [];
-    const stop = prefs.onChange('a', () => seen.push(`a=${String(prefs.getBool('a'))}`));
-    const stopB = prefs.onChange('b', () => seen.push('b'));
-    await prefs.setBool('a', true);
-    await prefs.setInt('c', 1);
-    await prefs.remove('a');
+    const stop = prefs.onChange('audioAutoPlay', () =>
+      seen.push(`a=${String(prefs.getBool('audioAutoPlay'))}`),
+    );
+    const stopB = prefs.onChange('themeMode', () => seen.push('b'));
+    await prefs.setBool('audioAutoPlay', true);
+    await prefs.setInt('newWordsPerDay', 1);
+    await prefs.remove('audioAutoPlay');
     stop();
-    await prefs.setBool('a', false);
-    await prefs.setString('b', 'x');
+    await prefs.setBool('audioAutoPlay', false);
+    await prefs.setString('themeMode', 'x');
     stopB();
     expect(seen).toEqual(['a=true', 'a=undefined', 'b']);
   });

@@ -253,7 +253,7 @@ describe('fetchAllWordsFromWordbook', () => {
   ])('feeds Wordbook.fetchAllWords: %s', async (_name, document, ids) => {
     answer(200, JSON.stringify(document), JSON_UTF8);
     const book = Wordbook.fromJson({ ...wordbookJson('b1'), vocabularyAmount: ids.length });
-    const words = await book.fetchAllWords();
+    const words = await book.fetchAllWords(fetchAllWordsFromWordbook);
     expect(words.map((w) => w.id)).toEqual(ids);
     words.forEach((w) => expect(w).toBeInstanceOf(Word));
   });
@@ -267,7 +267,9 @@ describe('fetchAllWordsFromWordbook', () => {
     ],
   ])('makes Wordbook.fetchAllWords fail on %s', async (_name, document) => {
     answer(200, JSON.stringify(document), JSON_UTF8);
-    await expect(Wordbook.fromJson(wordbookJson('b1')).fetchAllWords()).rejects.toThrow();
+    await expect(
+      Wordbook.fromJson(wordbookJson('b1')).fetchAllWords(fetchAllWordsFromWordbook),
+    ).rejects.toThrow();
   });
 });
 

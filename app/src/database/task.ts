@@ -6,8 +6,8 @@ import { writeTaskChange, type Expr, type TaskChange } from './review-log';
 import { DB_NOW } from './schema';
 import { convertDateTimeToInt, daysFromNow, DBHandler, now, startOfToday } from './utilities';
 
-/** Words per page of the word list. */
-const PAGE_SIZE = 20;
+/** Tasks per page of `getTasks`: a shorter page is the listing's last. */
+export const TASK_PAGE_SIZE = 20;
 
 /** Tasks already on hand, bound as one JSON array of ids: never offered twice. */
 const NOT_HELD = 'id NOT IN (SELECT value FROM json_each(?))';
@@ -312,11 +312,11 @@ export async function getTaskOfWord(wordId: string): Promise<Task | undefined> {
   return task;
 }
 
-/** One page (20) of a wordbook's tasks with their words, latest answered first. */
+/** One page (`TASK_PAGE_SIZE`) of a wordbook's tasks with their words, latest answered first. */
 export async function getTasks(offset: number, wordbookId: string): Promise<Task[]> {
   count(offset, 'offset');
   const db = await connection();
-  const rows = await db.query(LIST_QUERY, [wordbookId, PAGE_SIZE, offset]);
+  const rows = await db.query(LIST_QUERY, [wordbookId, TASK_PAGE_SIZE, offset]);
   return rows.map((row) => {
     const word = Word.fromMap({ ...row, id: row['wordid'] });
     return Task.fromMap({ ...row, word });

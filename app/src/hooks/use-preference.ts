@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Preferences } from '../utils/preferences';
+import { Preferences, type PreferenceKey } from '../utils/preferences';
 
 /** The preferences store, once obtained (null before). */
 export function usePreferences(): Preferences | null {
@@ -24,7 +24,10 @@ export function usePreferences(): Preferences | null {
  * One preference, read with `read` (keep it stable: a module-level function) and read again
  * after every write of `key`. Undefined until the store is obtained.
  */
-export function usePreference<T>(key: string, read: (prefs: Preferences) => T): T | undefined {
+export function usePreference<T>(
+  key: PreferenceKey,
+  read: (prefs: Preferences) => T,
+): T | undefined {
   const prefs = usePreferences();
   const [value, setValue] = useState<{ value: T } | undefined>(undefined);
   useEffect(() => {

@@ -1,5 +1,4 @@
 import type { Preferences } from '../utils/preferences';
-import { PreferenceKeys } from '../utils/preferences';
 import { effectiveScheme, readThemeMode, THEME_COLORS, type ThemeMode } from '../utils/theme';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -27,7 +26,7 @@ export function followTheme(prefs: Preferences): () => void {
   apply();
   const media = window.matchMedia(DARK_QUERY);
   media.addEventListener('change', apply);
-  const stop = prefs.onChange(PreferenceKeys.themeMode, apply);
+  const stop = prefs.onChange('themeMode', apply);
   return () => {
     media.removeEventListener('change', apply);
     stop();

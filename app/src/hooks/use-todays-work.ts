@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useCurrentWord } from '../providers/current-word';
 import { todaysWork, type TodaysWork } from '../services/todays-work';
-import { PreferenceKeys, Preferences } from '../utils/preferences';
+import { Preferences } from '../utils/preferences';
 
 /**
  * What is left to study today, counted again whenever a word arrives on the Study page (an answer
@@ -18,7 +18,7 @@ export function useTodaysWork(): TodaysWork | undefined {
     let live = true;
     void Preferences.getInstance().then((prefs) => {
       if (!live) return;
-      stop = prefs.onChange(PreferenceKeys.newWordsPerDay, () => setPaceChanges((n) => n + 1));
+      stop = prefs.onChange('newWordsPerDay', () => setPaceChanges((n) => n + 1));
     });
     return () => {
       live = false;

@@ -1,10 +1,12 @@
-import { fetchAllWordsFromWordbook } from '../web/wordbook';
-import { Preferences } from '../utils/preferences';
+import { readChoice, saveChoice, type SavedChoice } from '../services/saved-choice';
 import { checkWordList } from './import-checks';
 import { RefusedDataError } from './refusal';
 import type { Word } from './word';
 
 type Source = Readonly<Record<string, unknown>>;
+
+/** Fetches the word list document of the wordbook with the given id, unchecked. */
+export type WordListDownload = (wordbookId: string) => Promise<unknown>;
 
 function describe(value: unknown): string {
   if (value === undefined) return 'missing';
@@ -32,24 +34,7 @@ function integer(o: Source, key: string): number {
   return value;
 }
 
-function required<T>(value: T | undefined, key: string): T {
-  if (value === undefined) throw new Error(`The saved wordbook choice has no "${key}"`);
-  return value;
-}
-
 /** One catalogue entry: a named word list the user can choose to study. */
-/** The eight preference keys of the saved choice, in the order they are written. */
-export const SAVED_CHOICE_KEYS = [
-  'wordbookId',
-  'wordbookName',
-  'wordbookDescription',
-  'wordbookKanjiAmount',
-  'wordbookVocabularyAmount',
-  'wordbookImagePath',
-  'wordbookCreator',
-  'wordbookShortDescription',
-] as const;
-
 export class Wordbook {
   constructor(
     readonly name: string,
@@ -79,10 +64,12 @@ export class Wordbook {
 
   /**
    * This wordbook's words, in the server's order, checked whole (`checkWordList`): any bad
-   * element, or a list that does not fit this wordbook, refuses the whole list.
+   * element, or a list that does not fit this wordbook, refuses the whole list. `download` is
+   * the catalogue client's word-list request (`fetchAllWordsFromWordbook`), given by the caller
+   * so that the record does no network access of its own.
    */
-  async fetchAllWords(): Promise<Word[]> {
-    return checkWordList(await fetchAllWordsFromWordbook(this.id), this);
+  async fetchAllWords(download: WordListDownload): Promise<Word[]> {
+    return checkWordList(await download(this.id), this);
   }
 
   /**
@@ -106,51 +93,39 @@ export class Wordbook {
   /** Makes this wordbook the saved choice (all eight keys). */
   async saveToPrefs(): Promise<void> {
     this.assertSavable();
-    const prefs = await Preferences.getInstance();
-    await Promise.all([
-      prefs.setString('wordbookId', this.id),
-      prefs.setString('wordbookName', this.name),
-      prefs.setString('wordbookDescription', this.description),
-      prefs.setInt('wordbookKanjiAmount', this.kanjiAmount),
-      prefs.setInt('wordbookVocabularyAmount', this.vocabularyAmount),
-      prefs.setString('wordbookImagePath', this.imagePath),
-      prefs.setString('wordbookCreator', this.creator),
-      prefs.setString('wordbookShortDescription', this.shortDescription),
-    ]);
-  }
-
-  /** Removes the saved choice, for undoing a save that failed part of the way. */
-  static async removeFromPrefs(): Promise<void> {
-    const prefs = await Preferences.getInstance();
-    await Promise.all(SAVED_CHOICE_KEYS.map((key) => prefs.remove(key)));
+    await saveChoice(this.toChoice());
   }
 
   /** The saved choice; fails when any of its keys is missing. */
   static async readFromPrefs(): Promise<Wordbook> {
-    const prefs = await Preferences.getInstance();
-    const id = required(prefs.getString('wordbookId'), 'wordbookId');
-    const name = required(prefs.getString('wordbookName'), 'wordbookName');
-    const kanjiAmount = required(prefs.getInt('wordbookKanjiAmount'), 'wordbookKanjiAmount');
-    const vocabularyAmount = required(
-      prefs.getInt('wordbookVocabularyAmount'),
-      'wordbookVocabularyAmount',
-    );
-    const description = required(prefs.getString('wordbookDescription'), 'wordbookDescription');
-    const imagePath = required(prefs.getString('wordbookImagePath'), 'wordbookImagePath');
-    const creator = required(prefs.getString('wordbookCreator'), 'wordbookCreator');
-    const shortDescription = required(
-      prefs.getString('wordbookShortDescription'),
-      'wordbookShortDescription',
-    );
+    return Wordbook.fromChoice(await readChoice());
+  }
+
+  /** This wordbook under the keys of the saved choice. */
+  toChoice(): SavedChoice {
+    return {
+      wordbookId: this.id,
+      wordbookName: this.name,
+      wordbookDescription: this.description,
+      wordbookKanjiAmount: this.kanjiAmount,
+      wordbookVocabularyAmount: this.vocabularyAmount,
+      wordbookImagePath: this.imagePath,
+      wordbookCreator: this.creator,
+      wordbookShortDescription: this.shortDescription,
+    };
+  }
+
+  /** The wordbook a saved choice names, creator and short description as stored. */
+  static fromChoice(choice: SavedChoice): Wordbook {
     return new Wordbook(
-      name,
-      description,
-      kanjiAmount,
-      vocabularyAmount,
-      imagePath,
-      id,
-      creator,
-      shortDescription,
+      choice.wordbookName,
+      choice.wordbookDescription,
+      choice.wordbookKanjiAmount,
+      choice.wordbookVocabularyAmount,
+      choice.wordbookImagePath,
+      choice.wordbookId,
+      choice.wordbookCreator,
+      choice.wordbookShortDescription,
     );
   }
 }

@@ -8,7 +8,6 @@ import {
   saveNewWordsPerDay,
   type NewWordsPerDay,
 } from '../utils/new-words-per-day';
-import { PreferenceKeys } from '../utils/preferences';
 import { readThemeMode, saveThemeMode, THEME_MODES } from '../utils/theme';
 import { BackupPanel } from '../widgets/backup-panel';
 import { AppBar, ChoiceGroup, Select, SettingsItem, SettingsSection, Switch } from '../widgets/ui';
@@ -37,9 +36,9 @@ function paceOptions(saved: NewWordsPerDay): { value: string; label: string }[] 
 export function SettingsScreen(): ReactElement {
   const navigator = useNavigator();
   const prefs = usePreferences();
-  const themeMode = usePreference(PreferenceKeys.themeMode, readThemeMode);
-  const autoPlay = usePreference(PreferenceKeys.audioAutoPlay, readAutoPlay);
-  const pace = usePreference(PreferenceKeys.newWordsPerDay, readNewWordsPerDay) ?? null;
+  const themeMode = usePreference('themeMode', readThemeMode);
+  const autoPlay = usePreference('audioAutoPlay', readAutoPlay);
+  const pace = usePreference('newWordsPerDay', readNewWordsPerDay) ?? null;
   const back = () => {
     if (!navigator.pop()) navigator.pushAndRemoveAll(ROUTE_HOME);
   };

@@ -11,7 +11,7 @@ import { CurrentWord, CurrentWordProvider } from '../providers/current-word';
 import { keepChosenWordbookAudio } from '../services/audio-offline';
 import { firstWordLoaded } from '../services/first-word';
 import { readAutoPlay } from '../utils/auto-play';
-import { PreferenceKeys, Preferences } from '../utils/preferences';
+import { Preferences } from '../utils/preferences';
 import { EmptyWidget } from '../widgets/empty-widget';
 import { MemorizingPageView } from '../widgets/memorizing-view/memorize';
 import { ReportButton } from '../widgets/memorizing-view/report-button';
@@ -22,7 +22,7 @@ import './word-memorizing-home.css';
 
 export const AUTO_PLAY_OFF_TOAST = 'Auto play off: words will NOT auto-pronounce on reveal.';
 export const AUTO_PLAY_ON_TOAST = 'Auto play on: words will auto-pronounce on reveal.';
-const AUTO_PLAY_KEY = PreferenceKeys.audioAutoPlay;
+const AUTO_PLAY_KEY = 'audioAutoPlay';
 
 // The Words page loads when first opened: a start on the Study page does not parse it.
 const WordlistView = lazy(() =>

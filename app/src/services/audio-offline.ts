@@ -9,7 +9,7 @@ import {
 } from '../database/audio';
 import { getPlatform } from '../platform';
 import { AudioDownloadError, isQuotaError } from '../platform/errors';
-import { PreferenceKeys, Preferences } from '../utils/preferences';
+import { Preferences } from '../utils/preferences';
 import { getSettings } from '../utils/settings';
 
 export type AudioOfflineStatus =
@@ -245,7 +245,7 @@ export function resetAudioOfflineForTests(): void {
 
 async function removedWordbooks(prefs: Preferences): Promise<string[]> {
   try {
-    const parsed: unknown = JSON.parse(prefs.getString(PreferenceKeys.audioOfflineRemoved) ?? '[]');
+    const parsed: unknown = JSON.parse(prefs.getString('audioOfflineRemoved') ?? '[]');
     return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
   } catch {
     return [];
@@ -257,7 +257,7 @@ async function markRemoved(wordbookId: string, removed: boolean): Promise<void> 
   const ids = new Set(await removedWordbooks(prefs));
   if (removed) ids.add(wordbookId);
   else ids.delete(wordbookId);
-  await prefs.setString(PreferenceKeys.audioOfflineRemoved, JSON.stringify([...ids]));
+  await prefs.setString('audioOfflineRemoved', JSON.stringify([...ids]));
 }
 
 /**
@@ -266,7 +266,7 @@ async function markRemoved(wordbookId: string, removed: boolean): Promise<void> 
  */
 export async function keepChosenWordbookAudio(): Promise<void> {
   const prefs = await Preferences.getInstance();
-  const wordbookId = prefs.getString(PreferenceKeys.wordbookId);
+  const wordbookId = prefs.getString('wordbookId');
   if (!wordbookId) return;
   if ((await removedWordbooks(prefs)).includes(wordbookId)) {
     await audioOffline().refresh(wordbookId, 'stopped');

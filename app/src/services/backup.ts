@@ -19,8 +19,8 @@ import type { Word } from '../models/word';
 import { RefusedDataError } from '../models/refusal';
 import { Wordbook } from '../models/wordbook';
 import { getPlatform, type SaveOutcome } from '../platform';
-import { backedUpPreferenceKeys, PreferenceKeys, Preferences } from '../utils/preferences';
-import { fetchAllWordbooks } from '../web/wordbook';
+import { backedUpPreferenceKeys, isBackedUpKey, Preferences } from '../utils/preferences';
+import { fetchAllWordbooks, fetchAllWordsFromWordbook } from '../web/wordbook';
 
 export { BackupFileError };
 
@@ -96,7 +96,7 @@ export async function backUpProgress(): Promise<SaveOutcome> {
   const outcome = await getPlatform().files.save({ name, type: 'text/plain', text });
   if (outcome !== 'cancelled') {
     const prefs = await Preferences.getInstance();
-    await prefs.setInt(PreferenceKeys.lastBackupAt, now());
+    await prefs.setInt('lastBackupAt', now());
   }
   return outcome;
 }
@@ -111,7 +111,7 @@ export interface BackupStatus {
 /** When the last backup was, and whether one is due: the oldest answer since is 14 days old. */
 export async function backupStatus(): Promise<BackupStatus> {
   const prefs = await Preferences.getInstance();
-  const lastBackupAt = prefs.getInt(PreferenceKeys.lastBackupAt);
+  const lastBackupAt = prefs.getInt('lastBackupAt');
   const oldest = await oldestAnswerAfter(await initDb(), lastBackupAt ?? -1);
   const suggested = oldest !== undefined && now() - oldest >= BACKUP_SUGGESTED_AFTER_S;
   return { lastBackupAt, suggested };
@@ -165,7 +165,7 @@ export async function restoreFromBackup(
     if (absent.length > 0) throw new MissingWordbookError(absent);
     for (const wordbook of missing) {
       progress.status?.(`Importing ${wordbook.name}...`);
-      const list = await catalogue.get(wordbook.id)!.fetchAllWords();
+      const list = await catalogue.get(wordbook.id)!.fetchAllWords(fetchAllWordsFromWordbook);
       if (list.some((word) => word.wordbook !== wordbook.id)) {
         throw new TypeError(`The word list of "${wordbook.name}" holds words of another wordbook`);
       }
@@ -197,15 +197,14 @@ export async function restoreFromBackup(
   await db.batch(mergeStatements({ data, words, studiedBefore, studyAfter: chosen }));
   if (chosen !== null && studiedBefore !== chosen.id) {
     await chosen.saveToPrefs();
-    await prefs.remove(PreferenceKeys.lostWordbookName);
+    await prefs.remove('lostWordbookName');
   }
-  const known = new Set(backedUpPreferenceKeys());
   for (const { key, type, value } of data.preferences) {
     // Keys this app does not know (from a newer app) are left out, not stored blindly.
-    if (known.has(key)) await prefs.setStored(key, type, value);
+    if (isBackedUpKey(key)) await prefs.setStored(key, type, value);
   }
   // The restored answers are not this session's: nothing of them is offered for undo.
-  await prefs.remove(PreferenceKeys.undoOffer);
+  await prefs.remove('undoOffer');
   void getPlatform().persistStorage();
   return { imported: missing.map((w) => w.name), chosen };
 }
@@ -223,15 +222,14 @@ export async function storageNote(): Promise<StorageNote> {
   const prefs = await Preferences.getInstance();
   return {
     persisted: info.persisted,
-    installNote:
-      info.evictedUnlessInstalled && prefs.getBool(PreferenceKeys.installNoteShown) !== true,
+    installNote: info.evictedUnlessInstalled && prefs.getBool('installNoteShown') !== true,
   };
 }
 
 /** The learner has read the Home Screen note: it is not shown again. */
 export async function dismissInstallNote(): Promise<void> {
   const prefs = await Preferences.getInstance();
-  await prefs.setBool(PreferenceKeys.installNoteShown, true);
+  await prefs.setBool('installNoteShown', true);
 }
 
 /** The plain sentence for a failed restore (the file, the catalogue, the database). */

@@ -10,7 +10,8 @@ import { RefusedDataError } from '../models/refusal';
 import type { Word } from '../models/word';
 import type { Wordbook } from '../models/wordbook';
 import { getPlatform } from '../platform';
-import { PreferenceKeys, Preferences } from '../utils/preferences';
+import { Preferences } from '../utils/preferences';
+import { fetchAllWordsFromWordbook } from '../web/wordbook';
 import { logFailure } from './log-failure';
 
 export type ChooseOutcome =
@@ -92,14 +93,14 @@ export async function chooseWordbook(
       logger.debug('has chosen this book before, reactivate...');
     } else {
       logger.debug('initializing new book...');
-      words = await chosen.fetchAllWords();
+      words = await chosen.fetchAllWords(fetchAllWordsFromWordbook);
       await refuseForeignWords(words, chosen);
     }
     await switchWordbook(chosen, words);
     await confirmSwitched(chosen);
     const prefs = await Preferences.getInstance();
     await chosen.saveToPrefs();
-    await prefs.remove(PreferenceKeys.lostWordbookName);
+    await prefs.remove('lostWordbookName');
   } catch (error) {
     logFailure(`choosing "${chosen.id}" failed`, error);
     throw error;

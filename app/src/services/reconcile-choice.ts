@@ -4,9 +4,10 @@ import {
   getTaskSummary,
   switchWordbook,
 } from '../database/wordbook';
-import { SAVED_CHOICE_KEYS, Wordbook } from '../models/wordbook';
+import { Wordbook } from '../models/wordbook';
 import { getPlatform } from '../platform';
-import { PreferenceKeys, Preferences } from '../utils/preferences';
+import { Preferences } from '../utils/preferences';
+import { removeChoice } from './saved-choice';
 
 /**
  * What start-up found: `none` (nothing chosen yet), `ok` (the chosen wordbook's tasks are on
@@ -32,16 +33,12 @@ function sameChoice(a: Wordbook, b: Wordbook): boolean {
 async function savedChoice(prefs: Preferences): Promise<{ id?: string; full: Wordbook | null }> {
   let id: string | undefined;
   try {
-    id = prefs.getString(PreferenceKeys.wordbookId);
+    id = prefs.getString('wordbookId');
   } catch {
     id = undefined;
   }
   const full = await Wordbook.readFromPrefs().catch(() => null);
   return { id, full };
-}
-
-async function forgetChoice(prefs: Preferences): Promise<void> {
-  await Promise.all(SAVED_CHOICE_KEYS.map((key) => prefs.remove(key)));
 }
 
 /**
@@ -83,8 +80,8 @@ export async function reconcileChoice(): Promise<ChoiceHealth> {
         '; its words were lost',
     );
     await clearChosenWordbook();
-    await forgetChoice(prefs);
-    await prefs.setString(PreferenceKeys.lostWordbookName, name);
+    await removeChoice();
+    await prefs.setString('lostWordbookName', name);
     return 'lost';
   }
 
@@ -101,8 +98,8 @@ export async function reconcileChoice(): Promise<ChoiceHealth> {
     await choice.saveToPrefs();
   }
   // Words studied again (chosen anew, or brought back from a backup): nothing is lost any more.
-  if (prefs.containsKey(PreferenceKeys.lostWordbookName)) {
-    await prefs.remove(PreferenceKeys.lostWordbookName);
+  if (prefs.containsKey('lostWordbookName')) {
+    await prefs.remove('lostWordbookName');
   }
   return 'ok';
 }
@@ -111,7 +108,7 @@ export async function reconcileChoice(): Promise<ChoiceHealth> {
 export async function lostWordbookName(): Promise<string | undefined> {
   const prefs = await Preferences.getInstance();
   try {
-    return prefs.getString(PreferenceKeys.lostWordbookName);
+    return prefs.getString('lostWordbookName');
   } catch {
     return undefined;
   }

@@ -16,7 +16,7 @@ import { Engine } from '../models/engine';
 import { ANSWER_KINDS, DONE_KINDS } from '../models/review-entry';
 import type { Task } from '../models/task';
 import type { Word } from '../models/word';
-import { PreferenceKeys, Preferences } from '../utils/preferences';
+import { Preferences } from '../utils/preferences';
 
 export { UndoUnavailableError };
 
@@ -34,12 +34,12 @@ function changed(): void {
 }
 
 async function studiedWordbook(prefs: Preferences): Promise<string | undefined> {
-  return Promise.resolve(prefs.getString(PreferenceKeys.wordbookId));
+  return Promise.resolve(prefs.getString('wordbookId'));
 }
 
 async function setOffer(prefs: Preferences, next: LoggedEntry | undefined): Promise<void> {
-  if (next) await prefs.setString(PreferenceKeys.undoOffer, next.entry.entryId);
-  else await prefs.remove(PreferenceKeys.undoOffer);
+  if (next) await prefs.setString('undoOffer', next.entry.entryId);
+  else await prefs.remove('undoOffer');
   changed();
 }
 
@@ -54,7 +54,7 @@ export async function offerUndoOfLastAnswer(): Promise<void> {
 /** Whether an answer is offered for undo (read at start-up of the Study page). */
 export async function undoOffered(): Promise<boolean> {
   const prefs = await Preferences.getInstance();
-  return prefs.getString(PreferenceKeys.undoOffer) !== undefined;
+  return prefs.getString('undoOffer') !== undefined;
 }
 
 /**
@@ -65,7 +65,7 @@ export async function undoOffered(): Promise<boolean> {
  */
 export async function undoAnswer(): Promise<Word> {
   const prefs = await Preferences.getInstance();
-  const entryId = prefs.getString(PreferenceKeys.undoOffer);
+  const entryId = prefs.getString('undoOffer');
   const wordbook = await studiedWordbook(prefs);
   if (entryId === undefined || wordbook === undefined) {
     throw new UndoUnavailableError('Nothing to undo');

@@ -1,9 +1,9 @@
-import { PreferenceKeys, type Preferences } from './preferences';
+import type { Preferences } from './preferences';
 
 /** "audioAutoPlay" as the switches understand it: on only when stored true. */
 export function readAutoPlay(prefs: Preferences): boolean {
   try {
-    return prefs.getBool(PreferenceKeys.audioAutoPlay) === true;
+    return prefs.getBool('audioAutoPlay') === true;
   } catch {
     // A value of another type (not written by this app) counts as off; the next press mends it.
     return false;
@@ -11,5 +11,5 @@ export function readAutoPlay(prefs: Preferences): boolean {
 }
 
 export function saveAutoPlay(prefs: Preferences, on: boolean): Promise<void> {
-  return prefs.setBool(PreferenceKeys.audioAutoPlay, on);
+  return prefs.setBool('audioAutoPlay', on);
 }

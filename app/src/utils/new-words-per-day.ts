@@ -1,4 +1,4 @@
-import { PreferenceKeys, type Preferences } from './preferences';
+import type { Preferences } from './preferences';
 
 /** The learner's daily pace of new words: a count, or null for no limit. */
 export type NewWordsPerDay = number | null;
@@ -9,7 +9,7 @@ export const NEW_WORDS_PER_DAY_CHOICES: readonly NewWordsPerDay[] = [null, 5, 10
 /** The saved pace; absent or unreadable (not a positive integer) counts as no limit. */
 export function readNewWordsPerDay(prefs: Preferences): NewWordsPerDay {
   try {
-    const value = prefs.getInt(PreferenceKeys.newWordsPerDay);
+    const value = prefs.getInt('newWordsPerDay');
     return value !== undefined && value > 0 ? value : null;
   } catch {
     return null;
@@ -17,6 +17,6 @@ export function readNewWordsPerDay(prefs: Preferences): NewWordsPerDay {
 }
 
 export function saveNewWordsPerDay(prefs: Preferences, value: NewWordsPerDay): Promise<void> {
-  if (value === null) return prefs.remove(PreferenceKeys.newWordsPerDay);
-  return prefs.setInt(PreferenceKeys.newWordsPerDay, value);
+  if (value === null) return prefs.remove('newWordsPerDay');
+  return prefs.setInt('newWordsPerDay', value);
 }

@@ -1,68 +1,118 @@
 import { getPlatform } from '../platform';
 import type { PreferencesBackend } from '../platform';
 
-/**
- * Keys of the preferences store used by the app. A backup carries each of them unless it is
- * listed in `DEVICE_KEYS` below (state of this device rather than a choice of the learner).
- */
-export const PreferenceKeys = {
-  wordbookId: 'wordbookId',
-  wordbookName: 'wordbookName',
-  wordbookDescription: 'wordbookDescription',
-  wordbookKanjiAmount: 'wordbookKanjiAmount',
-  wordbookVocabularyAmount: 'wordbookVocabularyAmount',
-  wordbookImagePath: 'wordbookImagePath',
-  wordbookCreator: 'wordbookCreator',
-  wordbookShortDescription: 'wordbookShortDescription',
-  audioAutoPlay: 'audioAutoPlay',
-  /** The review-log entry that the Study page's "Undo" takes back; kept until the next answer. */
-  undoOffer: 'undoOffer',
-  /** Name of a wordbook whose words were found lost at start-up; cleared by the next choice. */
-  lostWordbookName: 'lostWordbookName',
-  /** "system", "light" or "dark": the colour theme chosen in the settings (absent: system). */
-  themeMode: 'themeMode',
-  /** How many new words Study brings in a day (an integer); absent: no limit. */
-  newWordsPerDay: 'newWordsPerDay',
-  /** App time (seconds) of the last backup the learner saved. */
-  lastBackupAt: 'lastBackupAt',
-  /** Set once the note about browsers that keep data only for installed apps was shown. */
-  installNoteShown: 'installNoteShown',
-  /** JSON list of the wordbook ids whose audio the learner removed: not downloaded again. */
-  audioOfflineRemoved: 'audioOfflineRemoved',
-} as const;
-
-/**
- * Keys that belong to this device rather than to the learner's choices: a backup leaves them
- * out. The saved wordbook choice travels as the backup's own choice record.
- */
-const DEVICE_KEYS: ReadonlySet<string> = new Set([
-  'wordbookId',
-  'wordbookName',
-  'wordbookDescription',
-  'wordbookKanjiAmount',
-  'wordbookVocabularyAmount',
-  'wordbookImagePath',
-  'wordbookCreator',
-  'wordbookShortDescription',
-  'undoOffer',
-  'lostWordbookName',
-  'lastBackupAt',
-  'installNoteShown',
-  // Which audio is kept is a matter of this device's storage.
-  'audioOfflineRemoved',
-]);
-
-/** The learner's settings that a backup carries (every typed key not tied to this device). */
-export function backedUpPreferenceKeys(): string[] {
-  return Object.values(PreferenceKeys).filter((key) => !DEVICE_KEYS.has(key));
-}
-
 export type StoredType = 'string' | 'int' | 'bool';
 
-type Kind = StoredType;
+/**
+ * Who a key belongs to, which decides what a backup does with it: `choice` is the saved
+ * wordbook choice (it travels as the backup's own choice record), `setting` a choice of the
+ * learner that the backup carries, `device` state of this device that a backup leaves out.
+ */
+type Owner = 'choice' | 'setting' | 'device';
+
+interface KeyDefinition {
+  readonly type: StoredType;
+  readonly owner: Owner;
+}
+
+/**
+ * Every key of the preferences store, with the type its value is stored as. Reading, writing and
+ * removing accept only these keys, each with its own value type. The choice's keys are listed in
+ * the order they are written.
+ */
+export const PREFERENCE_KEYS = {
+  wordbookId: { type: 'string', owner: 'choice' },
+  wordbookName: { type: 'string', owner: 'choice' },
+  wordbookDescription: { type: 'string', owner: 'choice' },
+  wordbookKanjiAmount: { type: 'int', owner: 'choice' },
+  wordbookVocabularyAmount: { type: 'int', owner: 'choice' },
+  wordbookImagePath: { type: 'string', owner: 'choice' },
+  wordbookCreator: { type: 'string', owner: 'choice' },
+  wordbookShortDescription: { type: 'string', owner: 'choice' },
+  audioAutoPlay: { type: 'bool', owner: 'setting' },
+  /** "system", "light" or "dark": the colour theme chosen in the settings (absent: system). */
+  themeMode: { type: 'string', owner: 'setting' },
+  /** How many new words Study brings in a day (an integer); absent: no limit. */
+  newWordsPerDay: { type: 'int', owner: 'setting' },
+  /** The review-log entry that the Study page's "Undo" takes back; kept until the next answer. */
+  undoOffer: { type: 'string', owner: 'device' },
+  /** Name of a wordbook whose words were found lost at start-up; cleared by the next choice. */
+  lostWordbookName: { type: 'string', owner: 'device' },
+  /** App time (seconds) of the last backup the learner saved. */
+  lastBackupAt: { type: 'int', owner: 'device' },
+  /** Set once the note about browsers that keep data only for installed apps was shown. */
+  installNoteShown: { type: 'bool', owner: 'device' },
+  /**
+   * JSON list of the wordbook ids whose audio the learner removed: not downloaded again. Which
+   * audio is kept is a matter of this device's storage.
+   */
+  audioOfflineRemoved: { type: 'string', owner: 'device' },
+} as const satisfies Record<string, KeyDefinition>;
+
+type Definitions = typeof PREFERENCE_KEYS;
+export type PreferenceKey = keyof Definitions;
+
+interface ValueOfType {
+  string: string;
+  int: number;
+  bool: boolean;
+}
+
+/** The keys stored as `T`. */
+export type KeyOfType<T extends StoredType> = {
+  [K in PreferenceKey]: Definitions[K]['type'] extends T ? K : never;
+}[PreferenceKey];
+
+/** The value type of `key`. */
+export type PreferenceValue<K extends PreferenceKey> = ValueOfType[Definitions[K]['type']];
+
+type KeyOwnedBy<O extends Owner> = {
+  [K in PreferenceKey]: Definitions[K]['owner'] extends O ? K : never;
+}[PreferenceKey];
+
+function keysOwnedBy<O extends Owner>(owner: O): KeyOwnedBy<O>[] {
+  // The filter keeps exactly the keys whose owner is `owner`, which is what the type says.
+  return (Object.keys(PREFERENCE_KEYS) as PreferenceKey[]).filter(
+    (key) => PREFERENCE_KEYS[key].owner === owner,
+  ) as KeyOwnedBy<O>[];
+}
+
+export type SavedChoiceKey = KeyOwnedBy<'choice'>;
+
+/** The eight keys of the saved wordbook choice, in the order they are written. */
+export const SAVED_CHOICE_KEYS: readonly SavedChoiceKey[] = keysOwnedBy('choice');
+
+/** The saved wordbook choice as the store holds it: each of its keys with its value. */
+export type SavedChoice = { [K in SavedChoiceKey]: PreferenceValue<K> };
+
+const BACKED_UP_KEYS: ReadonlySet<string> = new Set(keysOwnedBy('setting'));
+
+/** The learner's settings that a backup carries (every key not tied to this device). */
+export function backedUpPreferenceKeys(): PreferenceKey[] {
+  return keysOwnedBy('setting');
+}
+
+/** Whether a key read from outside (a backup file) is one of the settings a backup carries. */
+export function isBackedUpKey(key: string): key is PreferenceKey {
+  return BACKED_UP_KEYS.has(key);
+}
+
 interface Stored {
-  type: Kind;
+  type: StoredType;
   value: unknown;
+}
+
+const TYPE_NAMES: Record<StoredType, string> = {
+  string: 'a text',
+  int: 'an integer',
+  bool: 'a boolean',
+};
+
+/** Whether `value` may be stored, or was read, as `type`. */
+function holds(type: StoredType, value: unknown): boolean {
+  if (type === 'string') return typeof value === 'string';
+  if (type === 'int') return Number.isSafeInteger(value);
+  return typeof value === 'boolean';
 }
 
 /**
@@ -81,14 +131,14 @@ export class Preferences {
    * Calls `listener` after every write or removal of `key` through this store, so that two views
    * of one setting (a switch in a top bar and one on the settings screen) agree.
    */
-  onChange(key: string, listener: () => void): () => void {
+  onChange(key: PreferenceKey, listener: () => void): () => void {
     let set = Preferences.listeners.get(key);
     if (!set) Preferences.listeners.set(key, (set = new Set()));
     set.add(listener);
     return () => set.delete(listener);
   }
 
-  private changed(key: string): void {
+  private changed(key: PreferenceKey): void {
     for (const listener of [...(Preferences.listeners.get(key) ?? [])]) listener();
   }
 
@@ -103,7 +153,7 @@ export class Preferences {
     return instance;
   }
 
-  private read(key: string, type: Kind): unknown {
+  private read(key: PreferenceKey, type: StoredType): unknown {
     const raw = this.backend.getItem(key);
     if (raw === null) return undefined;
     let stored: Partial<Stored> | null;
@@ -118,53 +168,56 @@ export class Preferences {
     return stored.value;
   }
 
-  private write(key: string, type: Kind, value: unknown): Promise<void> {
+  private write(key: PreferenceKey, type: StoredType, value: unknown): Promise<void> {
     this.backend.setItem(key, JSON.stringify({ type, value } satisfies Stored));
     this.changed(key);
     return Promise.resolve();
   }
 
-  getString(key: string): string | undefined {
-    const value = this.read(key, 'string');
-    if (value !== undefined && typeof value !== 'string') {
-      throw new TypeError(`Preference "${key}" is not a text`);
+  getString(key: KeyOfType<'string'>): string | undefined {
+    return this.get(key);
+  }
+
+  getInt(key: KeyOfType<'int'>): number | undefined {
+    return this.get(key);
+  }
+
+  getBool(key: KeyOfType<'bool'>): boolean | undefined {
+    return this.get(key);
+  }
+
+  /** The value of `key`, read as the type the key is stored as; nothing when absent. */
+  get<K extends PreferenceKey>(key: K): PreferenceValue<K> | undefined {
+    const { type } = PREFERENCE_KEYS[key];
+    const value = this.read(key, type);
+    if (value !== undefined && !holds(type, value)) {
+      throw new TypeError(`Preference "${key}" is not ${TYPE_NAMES[type]}`);
     }
-    return value;
+    // `holds` has checked it against the key's own type.
+    return value as PreferenceValue<K> | undefined;
   }
 
-  getInt(key: string): number | undefined {
-    const value = this.read(key, 'int');
-    if (value !== undefined && !Number.isInteger(value)) {
-      throw new TypeError(`Preference "${key}" is not an integer`);
-    }
-    return value as number | undefined;
+  /** Writes `value` under `key` as the type the key is stored as. */
+  set<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
+    return this.setStored(key, PREFERENCE_KEYS[key].type, value);
   }
 
-  getBool(key: string): boolean | undefined {
-    const value = this.read(key, 'bool');
-    if (value !== undefined && typeof value !== 'boolean') {
-      throw new TypeError(`Preference "${key}" is not a boolean`);
-    }
-    return value;
+  setString(key: KeyOfType<'string'>, value: string): Promise<void> {
+    return this.set(key, value);
   }
 
-  setString(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') throw new TypeError(`Preference "${key}" must be a text`);
-    return this.write(key, 'string', value);
+  setInt(key: KeyOfType<'int'>, value: number): Promise<void> {
+    return this.set(key, value);
   }
 
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`Preference "${key}" must be an integer`);
-    return this.write(key, 'int', value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    if (typeof value !== 'boolean') throw new TypeError(`Preference "${key}" must be a boolean`);
-    return this.write(key, 'bool', value);
+  setBool(key: KeyOfType<'bool'>, value: boolean): Promise<void> {
+    return this.set(key, value);
   }
 
   /** The value under `key` with its type, whatever the type; nothing when absent or unreadable. */
-  getStored(key: string): { type: Kind; value: string | number | boolean } | undefined {
+  getStored(
+    key: PreferenceKey,
+  ): { type: StoredType; value: string | number | boolean } | undefined {
     const raw = this.backend.getItem(key);
     if (raw === null) return undefined;
     try {
@@ -179,19 +232,20 @@ export class Preferences {
     return undefined;
   }
 
-  /** Writes a value of the given type, checked like the typed setters. */
-  setStored(key: string, type: Kind, value: string | number | boolean): Promise<void> {
-    if (type === 'string' && typeof value === 'string') return this.setString(key, value);
-    if (type === 'int' && typeof value === 'number') return this.setInt(key, value);
-    if (type === 'bool' && typeof value === 'boolean') return this.setBool(key, value);
-    throw new TypeError(`Preference "${key}": a ${typeof value} is not a ${type}`);
+  /**
+   * Writes a value tagged with `type`, checked: a text, a safe integer or a boolean. A backup
+   * restores each setting with the type its file gives.
+   */
+  setStored(key: PreferenceKey, type: StoredType, value: unknown): Promise<void> {
+    if (!holds(type, value)) throw new TypeError(`Preference "${key}" must be ${TYPE_NAMES[type]}`);
+    return this.write(key, type, value);
   }
 
-  containsKey(key: string): boolean {
+  containsKey(key: PreferenceKey): boolean {
     return this.backend.getItem(key) !== null;
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: PreferenceKey): Promise<void> {
     this.backend.removeItem(key);
     this.changed(key);
     return Promise.resolve();

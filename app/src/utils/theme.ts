@@ -1,4 +1,4 @@
-import { PreferenceKeys, type Preferences } from './preferences';
+import type { Preferences } from './preferences';
 
 /** The learner's choice of colour theme; "system" follows the device's light or dark setting. */
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -23,7 +23,7 @@ function isThemeMode(value: unknown): value is ThemeMode {
 /** The saved choice; absent or unreadable counts as "system". */
 export function readThemeMode(prefs: Preferences): ThemeMode {
   try {
-    const value = prefs.getString(PreferenceKeys.themeMode);
+    const value = prefs.getString('themeMode');
     return isThemeMode(value) ? value : 'system';
   } catch {
     return 'system';
@@ -31,7 +31,7 @@ export function readThemeMode(prefs: Preferences): ThemeMode {
 }
 
 export function saveThemeMode(prefs: Preferences, mode: ThemeMode): Promise<void> {
-  return prefs.setString(PreferenceKeys.themeMode, mode);
+  return prefs.setString('themeMode', mode);
 }
 
 export function effectiveScheme(mode: ThemeMode, systemPrefersDark: boolean): ColorScheme {

@@ -6,7 +6,7 @@ import { useCurrentWord, useCurrentWordInstance } from '../../providers/current-
 import { takePrefetchedFirstWord } from '../../services/first-word';
 import { wordsWereLost } from '../../services/lost-words';
 import { unlockAudioOnGestures } from '../../utils/play-audio';
-import { PreferenceKeys, Preferences } from '../../utils/preferences';
+import { Preferences } from '../../utils/preferences';
 import { showBanner } from '../overlays';
 import { OutlinedButton } from '../ui';
 import { ActionPanel } from './action-panel';
@@ -101,7 +101,7 @@ export function MemorizingPageView(): ReactElement {
     let live = true;
     void Preferences.getInstance().then((prefs) => {
       if (!live) return;
-      stop = prefs.onChange(PreferenceKeys.newWordsPerDay, () => {
+      stop = prefs.onChange('newWordsPerDay', () => {
         paceChanged.current = true;
       });
     });

@@ -1,13 +1,6 @@
-import { getTasks } from '../../database/task';
 import type { Task } from '../../models/task';
-import { Preferences } from '../../utils/preferences';
+import { taskPage } from '../../services/task-page';
 import type { PageRequest } from '../../utils/paging-controller';
-
-/**
- * Tasks per page. It must equal the page size of `getTasks`: a shorter page is taken as the
- * last one.
- */
-export const PAGE_SIZE = 20;
 
 /**
  * Loads the page at `key` (an offset into the chosen wordbook's listing) and answers `request`
@@ -15,12 +8,9 @@ export const PAGE_SIZE = 20;
  */
 export async function _fetchPage(key: number, request: PageRequest<Task>): Promise<void> {
   try {
-    const prefs = await Preferences.getInstance();
-    const wordbookId = prefs.getString('wordbookId');
-    if (wordbookId === undefined) throw new Error('No wordbook has been chosen');
-    const tasks = await getTasks(key, wordbookId);
-    if (tasks.length >= PAGE_SIZE) request.appendPage(tasks, key + tasks.length);
-    else request.appendLastPage(tasks);
+    const { tasks, next } = await taskPage(key);
+    if (next === null) request.appendLastPage(tasks);
+    else request.appendPage(tasks, next);
   } catch (error) {
     request.setError(error);
   }
