@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Word } from '../../app/src/models/word';
 import type { Wordbook } from '../../app/src/models/wordbook';
 import { setSettings } from '../../app/src/utils/settings';
-import { fetchAllWordbooks } from '../../app/src/web/wordbook';
+import { fetchAllWordbooks, fetchAllWordsFromWordbook } from '../../app/src/web/wordbook';
 import { buildServer } from '../src/server';
 import {
   fixtureDir,
@@ -37,7 +37,10 @@ describe.each(catalogues)('%s through the app’s own client', (_name, catalogue
     books = await fetchAllWordbooks();
     for (const book of books) {
       // The app refuses an empty word list (the e2e fixture has one to show that): read none.
-      words.set(book.id, book.vocabularyAmount === 0 ? [] : await book.fetchAllWords());
+      words.set(
+        book.id,
+        book.vocabularyAmount === 0 ? [] : await book.fetchAllWords(fetchAllWordsFromWordbook),
+      );
     }
     // The server compresses the real catalogue's 4.7 MB of word lists at start-up (brotli 11):
     // about 6 s on an idle machine, several times that on a busy one.
@@ -93,7 +96,7 @@ describe('word lists and the catalogue over HTTP', () => {
     setSettings({ catalogueBaseUrl: server.url });
     try {
       const book = (await fetchAllWordbooks()).find((b) => b.id === 'fx odd&#1');
-      const list = await book!.fetchAllWords();
+      const list = await book!.fetchAllWords(fetchAllWordsFromWordbook);
       expect(list.map((w) => w.id)).toEqual(['fxodd-hana', 'fxodd-tori']);
     } finally {
       setSettings();
