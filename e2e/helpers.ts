@@ -162,3 +162,28 @@ export async function openHomeWithArgument(page: Page): Promise<void> {
     hook.navigator.pushAndRemoveAll('/', new hook.HomeRouteArgument(1));
   });
 }
+
+/**
+ * A one-finger drag of `distance` px straight down from (x, y), through real touch input, in ten
+ * moves `msPerMove` apart as the page's event clock reads them (so the drag's speed is set).
+ */
+export async function touchDrag(
+  page: Page,
+  x: number,
+  y: number,
+  distance: number,
+  msPerMove = 16,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const at = (step: number) => ({
+    touchPoints: step > 10 ? [] : [{ x, y: y + (distance * step) / 10, id: 1 }],
+    timestamp: start + (step * msPerMove) / 1000,
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(0) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(step) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', ...at(11) });
+  await cdp.detach();
+}

@@ -2,7 +2,14 @@
 // banners, the word browser and the way back, pull-to-refresh, and the mascot's summary.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CHOOSING_TITLE, FIXTURE, homeTab, navigationState, startWithWordbook } from './helpers';
+import {
+  CHOOSING_TITLE,
+  FIXTURE,
+  homeTab,
+  navigationState,
+  startWithWordbook,
+  touchDrag,
+} from './helpers';
 import { banner, shownWord, taskRows, upperButton, wordContent } from './study-support';
 
 const REMEMBERED = 'The word is set as remembered, you will not see it anymore in study.';
@@ -31,21 +38,6 @@ async function showWords(page: Page): Promise<void> {
 /** Scrolls the list to its end, as a finger flick would. */
 async function scrollToEnd(page: Page): Promise<void> {
   await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
-
-/** A downward drag of `distance` px on the list, from (x, y), through real touch input. */
-async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at((distance * step) / 10),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('a wordbook whose tasks are gone shows the empty view', async ({ page }) => {
@@ -128,7 +120,7 @@ test('failed loads show their error views; a tap retries the later page, a pull 
   await setWordbookId(page, FIXTURE.fortyFive.id);
   const box = await scroller(page).boundingBox();
   if (!box) throw new Error('No list box');
-  await pullDown(page, box.x + box.width / 2, box.y + 40, 300);
+  await touchDrag(page, box.x + box.width / 2, box.y + 40, 300);
   await expect(wordlist(page)).toHaveAttribute('data-count', '20');
   await expect(tileAt(page, 0)).toBeVisible();
 });
@@ -240,7 +232,7 @@ test('pulling down a list of two reloads it from the store', async ({ page }) =>
 
   const box = await first.boundingBox();
   if (!box) throw new Error('No tile box');
-  await pullDown(page, box.x + box.width / 2, box.y + 10, 300);
+  await touchDrag(page, box.x + box.width / 2, box.y + 10, 300);
   await expect(star).toHaveAttribute('data-state', 'done');
   await expect(tiles(page)).toHaveCount(2);
   await expect(wordlist(page)).toHaveAttribute('data-status', 'completed');
