@@ -6,6 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { SheetHistoryContext, type SheetHistory } from '../widgets/ui/sheet-history';
 import { navigator, type RouteEntry } from './navigator';
 import type { RouteName } from './route-names';
 import { RouteContext } from './route-context';
@@ -15,6 +16,9 @@ import './navigator-view.css';
 export type RouteBuilder = (entry: RouteEntry) => ReactNode;
 export type RouteTable = Readonly<Record<RouteName, RouteBuilder>>;
 
+/** An open sheet takes a history entry of the navigator's, so the back action closes it. */
+const sheetHistory: SheetHistory = (close) => navigator.openSheet(close);
+
 /**
  * Renders the navigator's stack. Every route stays mounted so that going back finds a screen as
  * it was left; only the top one is shown, the others are hidden and inert.
@@ -23,11 +27,11 @@ export function NavigatorView({ routes }: { routes: RouteTable }) {
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.entries);
   const top = entries[entries.length - 1];
   return (
-    <>
+    <SheetHistoryContext value={sheetHistory}>
       {entries.map((entry) => (
         <RouteView key={entry.key} entry={entry} isTop={entry === top} routes={routes} />
       ))}
-    </>
+    </SheetHistoryContext>
   );
 }
 

@@ -6,8 +6,7 @@ import { useCurrentWordInstance } from '../../providers/current-word';
 import { REPORT_SAVED_MESSAGE, submitReport } from '../../services/report-outbox';
 import { REPORT_TYPES, type ReportType } from '../../web/report';
 import { showBanner } from '../overlays';
-import { BottomSheet, IconButton, OutlinedButton, Radio, TextField } from '../ui';
-import { useKeyboardInset } from './keyboard-inset';
+import { BottomSheet, IconButton, OutlinedButton, Radio, TextField, useKeyboardInset } from '../ui';
 import './memorizing-view.css';
 
 export const NO_TYPE_MESSAGE = 'Please select the mistake type...';

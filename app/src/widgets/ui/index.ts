@@ -22,3 +22,6 @@ export {
   type SettingsItemProps,
   type SettingsSectionProps,
 } from './settings-section';
+export { useKeyboardInset } from './keyboard-inset';
+export { SheetHistoryContext, type SheetHistory } from './sheet-history';
+export { useVerticalDrag, type VerticalDrag, type VerticalDragOptions } from './use-vertical-drag';

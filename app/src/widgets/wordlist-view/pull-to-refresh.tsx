@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import { RefreshCw } from 'lucide-react';
+import { useVerticalDrag } from '../ui';
 import './pull-to-refresh.css';
 
 /** How far the indicator travels per pixel of finger movement. */
@@ -20,6 +21,11 @@ export interface PullToRefreshProps {
   children: ReactNode;
 }
 
+/** Indicator travel for a finger that has moved `dy` px down since the pull began. */
+function pullDistance(dy: number): number {
+  return Math.min(MAX_PULL_PX, Math.max(0, dy * DAMPING));
+}
+
 /** Whether anything between `target` and `container` is scrolled away from its top. */
 function scrolledInside(target: EventTarget | null, container: HTMLElement): boolean {
   for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
@@ -30,8 +36,8 @@ function scrolledInside(target: EventTarget | null, container: HTMLElement): boo
 }
 
 /**
- * A vertical scroller that a downward pull at its top refreshes. Touch events of our own: the
- * pull starts only while the scroller is at its top, so it works however short the content is.
+ * A vertical scroller that a downward pull at its top refreshes; it works however short the
+ * content is, since the pull is a touch drag of our own, not the browser's overscroll.
  */
 export function PullToRefresh({
   onRefresh,
@@ -41,84 +47,25 @@ export function PullToRefresh({
   children,
 }: PullToRefreshProps): ReactElement {
   const ownRef = useRef<HTMLDivElement>(null);
-  const onRefreshRef = useRef(onRefresh);
   const [pull, setPull] = useState(0);
   const [settling, setSettling] = useState(false);
 
-  useEffect(() => {
-    onRefreshRef.current = onRefresh;
-  });
-
-  useEffect(() => {
-    const scroller = ownRef.current;
-    if (!scroller) return;
-    let startY = 0;
-    let startX = 0;
-    let tracking = false;
-    let pulling = false;
-    let distance = 0;
-
-    const reset = () => {
-      tracking = pulling = false;
-      distance = 0;
-      setSettling(true);
-      setPull(0);
-    };
-    const onStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      tracking =
-        event.touches.length === 1 &&
-        touch !== undefined &&
-        scroller.scrollTop <= 0 &&
-        !scrolledInside(event.target, scroller);
-      pulling = false;
-      if (!tracking || !touch) return;
-      startY = touch.clientY;
-      startX = touch.clientX;
-    };
-    const onMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (!tracking || !touch) return;
-      const dy = touch.clientY - startY;
-      if (!pulling) {
-        if (Math.abs(dy) < SLOP_PX && Math.abs(touch.clientX - startX) < SLOP_PX) return;
-        // Only a downward, mostly vertical move from the top is a pull; anything else scrolls.
-        if (dy <= 0 || Math.abs(touch.clientX - startX) > dy || scroller.scrollTop > 0) {
-          tracking = false;
-          return;
-        }
-        pulling = true;
-        setSettling(false);
-      }
-      if (event.cancelable) event.preventDefault();
-      distance = Math.min(MAX_PULL_PX, Math.max(0, dy * DAMPING));
-      setPull(distance);
-    };
-    const onEnd = () => {
-      if (!pulling) {
-        tracking = false;
-        return;
-      }
-      const armed = distance >= PULL_THRESHOLD_PX;
-      reset();
+  const settle = () => {
+    setSettling(true);
+    setPull(0);
+  };
+  useVerticalDrag(ownRef, {
+    slopPx: SLOP_PX,
+    canStart: (target, scroller) => scroller.scrollTop <= 0 && !scrolledInside(target, scroller),
+    onDragStart: () => setSettling(false),
+    onDrag: ({ dy }) => setPull(pullDistance(dy)),
+    onRelease: ({ dy }) => {
+      settle();
       // The gesture is over at once; the list shows its own loading state.
-      if (armed) onRefreshRef.current();
-    };
-    const onCancel = () => {
-      if (pulling) reset();
-      tracking = false;
-    };
-    scroller.addEventListener('touchstart', onStart, { passive: true });
-    scroller.addEventListener('touchmove', onMove, { passive: false });
-    scroller.addEventListener('touchend', onEnd);
-    scroller.addEventListener('touchcancel', onCancel);
-    return () => {
-      scroller.removeEventListener('touchstart', onStart);
-      scroller.removeEventListener('touchmove', onMove);
-      scroller.removeEventListener('touchend', onEnd);
-      scroller.removeEventListener('touchcancel', onCancel);
-    };
-  }, []);
+      if (pullDistance(dy) >= PULL_THRESHOLD_PX) onRefresh();
+    },
+    onCancel: settle,
+  });
 
   const setRefs = (element: HTMLDivElement | null) => {
     ownRef.current = element;
