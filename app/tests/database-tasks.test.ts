@@ -291,7 +291,7 @@ describe('updateIsDone and setDone', () => {
     const [word] = await imported(1);
     await sql('UPDATE tasks SET memory_stage=5, is_done=TRUE, is_new_task=FALSE');
     const task = await taskOf(word!);
-    const writing = task.setDone(false);
+    const writing = task.setDone(false, updateIsDone);
     expect(task.isDone).toBe(false);
     await writing;
     expect(await taskRow(word!.id)).toMatchObject({ is_done: 0, memory_stage: 0, is_new_task: 1 });
@@ -305,7 +305,7 @@ describe('updateIsDone and setDone', () => {
     await sql(
       "CREATE TRIGGER no_updates BEFORE UPDATE ON tasks BEGIN SELECT RAISE(ABORT, 'tasks are read-only'); END",
     );
-    const writing = task.setDone(true);
+    const writing = task.setDone(true, updateIsDone);
     expect(task.isDone).toBe(true);
     await expect(writing).rejects.toThrow(/read-only/);
     expect(task.isDone).toBe(false);

@@ -3,6 +3,7 @@ import { completeTask, getTaskOfWord, insertTasks } from '../src/database/task';
 import { insertWords } from '../src/database/word';
 import { Engine } from '../src/models/engine';
 import { Preferences } from '../src/utils/preferences';
+import { setTaskDone } from '../src/services/mark-done';
 import {
   offerUndoOfLastAnswer,
   undoAnswer,
@@ -67,7 +68,7 @@ describe('undoing a done-mark', () => {
     await completeTask((await getTaskOfWord('wb1-w0'))!);
     const completed = await taskRow('wb1-w0');
     const task = (await getTaskOfWord('wb1-w0'))!;
-    await task.setDone(false);
+    await setTaskDone(task, false);
     expect(await taskRow('wb1-w0')).toMatchObject({ is_done: 0, memory_stage: 0 });
     const restored = await undoDoneMark(task);
     expect(restored).toMatchObject({ isDone: true, memoryStage: 5 });

@@ -1,6 +1,10 @@
 import { getPlatform } from '../platform';
 import type { SqliteConnection, SqliteDriver } from '../platform';
+import { convertDateTimeToInt } from '../utils/times';
 import { migrate } from './migrations';
+
+// The time conversions live in utils/, where the records use them without the store.
+export { convertDateTimeToInt, convertIntToDateTime } from '../utils/times';
 
 export const DATABASE_NAME = 'words.db';
 
@@ -106,15 +110,6 @@ export class DBHandler {
   }
 }
 
-const MAX_DATE_MS = 8.64e15;
-
-/** Nearest whole second, halves away from zero. */
-export function convertDateTimeToInt(date: Date): number {
-  const seconds = Math.trunc(date.getTime()) / 1000;
-  const rounded = Math.sign(seconds) * Math.round(Math.abs(seconds));
-  return rounded === 0 ? 0 : rounded;
-}
-
 /** The app clock's time in whole seconds since the epoch. */
 export function now(): number {
   return convertDateTimeToInt(new Date(getPlatform().clock.nowMs()));
@@ -133,14 +128,4 @@ export function startOfToday(): number {
 /** Exactly `n` × 24 hours after the app clock's time (an elapsed span, not a calendar step). */
 export function daysFromNow(n: number): Date {
   return new Date(getPlatform().clock.nowMs() + n * 86_400_000);
-}
-
-/** Seconds since the epoch to a point in time; nothing for nothing. */
-export function convertIntToDateTime(s?: number | null): Date | undefined {
-  if (s === undefined || s === null) return undefined;
-  const ms = s * 1000;
-  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
-    throw new RangeError(`${s} seconds lies outside the range of representable times`);
-  }
-  return new Date(ms);
 }

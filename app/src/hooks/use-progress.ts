@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getForecast, getHistory, type Forecast, type History } from '../database/progress';
+import { progressFigures, type Forecast, type History } from '../services/progress';
 
 export type ProgressState =
   | { state: 'loading' }
@@ -11,8 +11,8 @@ export function useProgress(): ProgressState {
   const [result, setResult] = useState<ProgressState>({ state: 'loading' });
   useEffect(() => {
     let live = true;
-    Promise.all([getForecast(), getHistory()]).then(
-      ([forecast, history]) => {
+    progressFigures().then(
+      ({ forecast, history }) => {
         if (live) setResult({ state: 'loaded', forecast, history });
       },
       () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getWordsWithKanji } from '../database/word';
+import { otherWordsWithKanji } from '../services/words-with-kanji';
 import type { Word } from '../models/word';
 
 export type WordsWithKanji =
@@ -12,9 +12,9 @@ export function useWordsWithKanji(kanji: string | null, word: Word): WordsWithKa
     if (kanji === null) return;
     let live = true;
     setResult({ state: 'loading' });
-    getWordsWithKanji(kanji, word.wordbook).then(
+    otherWordsWithKanji(kanji, { id: word.id, wordbook: word.wordbook }).then(
       (words) => {
-        if (live) setResult({ state: 'loaded', words: words.filter((w) => w.id !== word.id) });
+        if (live) setResult({ state: 'loaded', words });
       },
       () => {
         if (live) setResult({ state: 'failed' });

@@ -7,6 +7,11 @@
  * behind it: the one connection runs statements in the order they are issued, so every later read
  * sees the write. A write that fails hands its word back (`onAnswerNotSaved`), as it was before
  * the answer, so nothing moves on as if it had been saved.
+ *
+ * The one module of `models/` that reaches the store, the platform and the preferences itself:
+ * it coordinates the study session (it holds the buffer, writes each answer behind the next word
+ * and tops the buffer up), and its module path and singleton are fixed for the tests and the
+ * views. The records beside it do no I/O.
  */
 
 import {

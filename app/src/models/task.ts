@@ -1,8 +1,10 @@
-import { convertIntToDateTime } from '../database/utilities';
-import { updateIsDone } from '../database/task';
+import { convertIntToDateTime } from '../utils/times';
 import { Word } from './word';
 
 type Source = Readonly<Record<string, unknown>>;
+
+/** Writes a task's done flag to the store (`updateIsDone`). */
+export type DoneWriter = (task: Task, value: boolean) => Promise<void>;
 
 function describe(value: unknown): string {
   if (value === undefined) return 'missing';
@@ -86,14 +88,16 @@ export class Task {
   }
 
   /**
-   * Sets the done flag at once and writes it; when the write fails the flag goes back to
-   * what it was, so the record never shows a state the store did not take.
+   * Sets the done flag at once and writes it with `write`; when the write fails the flag goes
+   * back to what it was, so the record never shows a state the store did not take. The store's
+   * writer is given by the caller (`services/mark-done`), so the record has no import of the
+   * store, which makes records of its rows.
    */
-  async setDone(value: boolean): Promise<void> {
+  async setDone(value: boolean, write: DoneWriter): Promise<void> {
     const previous = this._isDone;
     this._isDone = value;
     try {
-      await updateIsDone(this, value);
+      await write(this, value);
     } catch (error) {
       // A later setDone may have changed it meanwhile; leave that one alone.
       if (this._isDone === value) this._isDone = previous;

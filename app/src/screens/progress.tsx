@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { Forecast, History, Streak } from '../database/progress';
+import type { Forecast, History, Streak } from '../services/progress';
 import { useProgress } from '../hooks/use-progress';
 import { ROUTE_HOME, useNavigator } from '../navigation';
 import { localTimeZone, weekday } from '../utils/local-days';

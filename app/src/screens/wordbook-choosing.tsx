@@ -4,7 +4,7 @@ import type { Wordbook } from '../models/wordbook';
 import { ROUTE_MEMORIZE, useNavigator } from '../navigation';
 import { chooseWordbook } from '../services/choose-wordbook';
 import { listWordbooks } from '../services/list-wordbooks';
-import { logFailure } from '../services/log-failure';
+import { logFailure } from '../services/log';
 import {
   ON_DEVICE_HEADING,
   isUnreachable,

@@ -12,7 +12,7 @@ import type { Wordbook } from '../models/wordbook';
 import { getPlatform } from '../platform';
 import { Preferences } from '../utils/preferences';
 import { fetchAllWordsFromWordbook } from '../web/wordbook';
-import { logFailure } from './log-failure';
+import { logFailure } from './log';
 
 export type ChooseOutcome =
   /** The wordbook is the one studied already: nothing changed. */

@@ -1,6 +1,6 @@
 import type { Wordbook } from '../models/wordbook';
 import { fetchAllWordbooks } from '../web/wordbook';
-import { logFailure } from './log-failure';
+import { logFailure } from './log';
 
 /** The catalogue for the choosing screen; a refused or failed catalogue is logged in detail. */
 export async function listWordbooks(): Promise<Wordbook[]> {

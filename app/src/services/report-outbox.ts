@@ -15,6 +15,8 @@ import type { Word } from '../models/word';
 import { getPlatform } from '../platform';
 import { postReport, reportBody, type ReportType } from '../web/report';
 
+export { REPORT_TYPES, ReportType } from '../web/report';
+
 export const REPORT_SAVED_MESSAGE = 'Saved; it will be sent when you are online';
 
 export type ReportOutcome =

@@ -1,6 +1,6 @@
 /**
  * Plain sentences for the failures a learner can meet: what happened and what to do, without
- * the names of the code's parts. The technical line goes to the log (services/log-failure).
+ * the names of the code's parts. The technical line goes to the log (services/log).
  */
 import { RefusedDataError } from '../models/refusal';
 import { CatalogueError } from '../web/http';

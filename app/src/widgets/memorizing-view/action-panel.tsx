@@ -13,7 +13,7 @@ import { useUndoOffer } from '../../hooks/use-undo-offer';
 import { Engine } from '../../models/engine';
 import type { Word } from '../../models/word';
 import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
-import { getPlatform } from '../../platform';
+import { logLine } from '../../services/log';
 import { useCurrentWord } from '../../providers/current-word';
 import type { CurrentWord } from '../../providers/current-word';
 import { wordsWereLost } from '../../services/lost-words';
@@ -128,9 +128,9 @@ export function ActionPanel(): ReactElement {
       engine
         .settled()
         .then(offerUndoOfLastAnswer)
-        .catch((error: unknown) => getPlatform().logger.log(`undo offer failed: ${String(error)}`));
+        .catch((error: unknown) => logLine(`undo offer failed: ${String(error)}`));
     } catch (error) {
-      getPlatform().logger.log(`answer failed: ${String(error)}`);
+      logLine(`answer failed: ${String(error)}`);
     } finally {
       busy.current = false;
     }
@@ -146,7 +146,7 @@ export function ActionPanel(): ReactElement {
       await offerUndoOfLastAnswer();
       currentWord.updateWord(await undoAnswer());
     } catch (error) {
-      getPlatform().logger.log(`undo failed: ${String(error)}`);
+      logLine(`undo failed: ${String(error)}`);
       showBanner('error', UNDO_FAILED_MESSAGE);
     } finally {
       busy.current = false;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Engine } from '../../models/engine';
 import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
-import { getPlatform } from '../../platform';
+import { logLine } from '../../services/log';
 import { useCurrentWord, useCurrentWordInstance } from '../../providers/current-word';
 import { takePrefetchedFirstWord } from '../../services/first-word';
 import { wordsWereLost } from '../../services/lost-words';
@@ -69,7 +69,7 @@ export function MemorizingPageView(): ReactElement {
               navigator.pushAndRemoveAll('/', new HomeRouteArgument(1));
             },
             (error: unknown) => {
-              getPlatform().logger.log(`checking for lost words failed: ${String(error)}`);
+              logLine(`checking for lost words failed: ${String(error)}`);
               if (live) setLoad('failed');
             },
           );
@@ -79,7 +79,7 @@ export function MemorizingPageView(): ReactElement {
       })
       .catch((error: unknown) => {
         if (!live) return;
-        getPlatform().logger.log(`loading tasks failed: ${String(error)}`);
+        logLine(`loading tasks failed: ${String(error)}`);
         setLoad('failed');
       });
     return () => {

@@ -1,10 +1,14 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { MessageSquareWarning } from 'lucide-react';
 import type { Word } from '../../models/word';
-import { getPlatform } from '../../platform';
+import { logLine } from '../../services/log';
 import { useCurrentWordInstance } from '../../providers/current-word';
-import { REPORT_SAVED_MESSAGE, submitReport } from '../../services/report-outbox';
-import { REPORT_TYPES, type ReportType } from '../../web/report';
+import {
+  REPORT_SAVED_MESSAGE,
+  REPORT_TYPES,
+  submitReport,
+  type ReportType,
+} from '../../services/report-outbox';
 import { showBanner } from '../overlays';
 import { BottomSheet, IconButton, OutlinedButton, Radio, TextField, useKeyboardInset } from '../ui';
 import './memorizing-view.css';
@@ -57,7 +61,7 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
       }
     } catch (error) {
       // The outbox itself could not be written (the database failed): say it plainly.
-      getPlatform().logger.log(`report failed: ${String(error)}`);
+      logLine(`report failed: ${String(error)}`);
       showBanner('error', REPORT_FAILED_MESSAGE, REPORT_BANNER_TIMING);
     } finally {
       sendingRef.current = false;

@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { Search, Volume2 } from 'lucide-react';
 import type { Word } from '../../models/word';
 import { useCurrentWord } from '../../providers/current-word';
-import { getPlatform } from '../../platform';
+import { logDebug, logLine } from '../../services/log';
+import { openInDictionary } from '../../services/launch';
 import { getSettings } from '../../utils/settings';
 import { playAudio } from '../../utils/play-audio';
 import { IconButton } from '../ui';
@@ -14,24 +15,10 @@ export interface WordNamePanelProps {
   alwaysRevealed?: boolean;
 }
 
-/**
- * The dictionary search address for a word. The word is escaped as one path segment so that a
- * "/", "?" or "#" in it still reaches the dictionary as part of the word.
- */
-export function dictionaryAddress(wordContent: string): string {
-  return `${getSettings().dictionaryBaseUrl}/search/${encodeURIComponent(wordContent)}`;
-}
-
-/** Opens the word on the outside dictionary site; fails when the launcher cannot. */
-export function openInDictionary(wordContent: string): void {
-  const address = dictionaryAddress(wordContent);
-  if (!getPlatform().launcher.open(address)) throw new Error(`Could not launch ${address}`);
-}
-
 /** Streams the word's pronunciation without waiting; playback failures stay silent. */
 export function pronounce(word: Word): void {
   playAudio(getSettings().audioBaseUrl + word.audioPath).catch((error: unknown) => {
-    getPlatform().logger.debug(`audio failed for ${word.audioPath}: ${String(error)}`);
+    logDebug(`audio failed for ${word.audioPath}: ${String(error)}`);
   });
 }
 
@@ -39,7 +26,7 @@ function onSearch(word: Word): void {
   try {
     openInDictionary(word.wordContent);
   } catch (error) {
-    getPlatform().logger.log(error instanceof Error ? error.message : String(error));
+    logLine(error instanceof Error ? error.message : String(error));
   }
 }
 

@@ -3,6 +3,7 @@ import { Star, StarHalf, Undo2 } from 'lucide-react';
 import { UNDO_VISIBLE_MS } from '../../hooks/use-undo-offer';
 import type { Task } from '../../models/task';
 import { ROUTE_BROWSE_WORD, TaskArguments, useNavigator } from '../../navigation';
+import { setTaskDone } from '../../services/mark-done';
 import { undoDoneMark } from '../../services/undo';
 import { showBanner } from '../overlays';
 import { assetUrl, NOTE_IMAGE } from './assets';
@@ -53,7 +54,7 @@ const STAR_LABELS: Record<MemoryState, string> = {
  * changes at once; when the write fails the store puts it back, and the failure goes to the caller.
  */
 export async function toggleDone(task: Task): Promise<void> {
-  await task.setDone(!task.isDone);
+  await setTaskDone(task, !task.isDone);
   if (task.isDone) showBanner('info', SET_REMEMBERED_MESSAGE);
   else showBanner('success', SET_REFRESHED_MESSAGE);
 }

@@ -1,12 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { getDoneWordsNumber, getNewWordsNumber, getTotalWords } from '../../database/wordbook';
-import { Wordbook } from '../../models/wordbook';
 import {
   ROUTE_CHOOSE_WORDBOOK,
   ROUTE_PROGRESS,
   ROUTE_SETTINGS,
   useNavigator,
 } from '../../navigation';
+import { wordbookSummary, type WordbookSummary } from '../../services/wordbook-summary';
 import { BackupPanel } from '../backup-panel';
 import { WordbookUpdateOffer } from './wordbook-update';
 import { PieChart, type PieDatum } from '../pie-chart';
@@ -18,24 +17,8 @@ export const CHANGE_WORDBOOK_LABEL = 'Change Wordbook';
 export const SETTINGS_LABEL = 'Settings';
 export const PROGRESS_LABEL = 'Your progress';
 
-interface Summary {
-  wordbook: Wordbook;
-  total: number;
-  newWords: number;
-  doneWords: number;
-}
-
-/** The saved wordbook and its three counts, read one after another. */
-async function getWordbook(): Promise<Summary> {
-  const wordbook = await Wordbook.readFromPrefs();
-  const newWords = await getNewWordsNumber(wordbook.id);
-  const doneWords = await getDoneWordsNumber(wordbook.id);
-  const total = await getTotalWords(wordbook.id);
-  return { wordbook, total, newWords, doneWords };
-}
-
 /** "started" is not clamped: counts that disagree show as a negative number in the legend. */
-export function summaryChartData({ total, newWords, doneWords }: Summary): PieDatum[] {
+export function summaryChartData({ total, newWords, doneWords }: WordbookSummary): PieDatum[] {
   return [
     { label: 'remaining', value: newWords },
     { label: 'started', value: total - newWords - doneWords },
@@ -51,11 +34,11 @@ function screenWidth(): number {
 /** The chosen wordbook's progress, with the way to another wordbook. Loads once when shown. */
 export function WordbookEditor(): ReactElement {
   const navigator = useNavigator();
-  const [summary, setSummary] = useState<Summary | null>(null);
+  const [summary, setSummary] = useState<WordbookSummary | null>(null);
 
   useEffect(() => {
     let live = true;
-    getWordbook().then(
+    wordbookSummary().then(
       (loaded) => {
         if (live) setSummary(loaded);
       },

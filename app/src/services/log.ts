@@ -1,5 +1,16 @@
+// The developer's console, for views: lines that are never shown to the learner.
 import { RefusedDataError } from '../models/refusal';
 import { getPlatform } from '../platform';
+
+/** One line in the log. */
+export function logLine(line: string): void {
+  getPlatform().logger.log(line);
+}
+
+/** One line in the log's debug level. */
+export function logDebug(line: string): void {
+  getPlatform().logger.debug(line);
+}
 
 function describe(error: unknown): string {
   if (error instanceof RefusedDataError) return error.detail;
@@ -10,5 +21,5 @@ function describe(error: unknown): string {
 
 /** One detailed line in the log for a failure the learner is shown in plain words. */
 export function logFailure(what: string, error: unknown): void {
-  getPlatform().logger.log(`${what}: ${describe(error)}`);
+  logLine(`${what}: ${describe(error)}`);
 }
