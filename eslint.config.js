@@ -3,6 +3,42 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Imports of sibling folders of app/src, by a relative path: `./platform`, `../database`, `../../web/http`. */
+function appFolders(folders, message) {
+  return { regex: `^(\\.\\.?/)+(${folders.join('|')})(/|$)`, message };
+}
+
+const VIEW_IO = appFolders(
+  ['database', 'platform', 'web'],
+  'Views use services/ and hooks/, not the store, the platform or the catalogue client.',
+);
+const MODEL_IO = appFolders(
+  ['database', 'platform', 'web'],
+  'Records do no I/O: take the store or client as an argument, or delegate to a service.',
+);
+const KIT_APP = appFolders(
+  ['navigation', 'services', 'hooks', 'screens'],
+  'The kit (widgets/ui) is free of the app: pass what it needs in as props.',
+);
+const UPWARD = appFolders(
+  ['screens', 'widgets', 'hooks', 'providers', 'navigation'],
+  'Lower layers never import views.',
+);
+
+/** `no-restricted-imports` for app code: the SQLite packages belong to the platform layer. */
+function restrictImports(...patterns) {
+  return [
+    'error',
+    {
+      paths: [
+        { name: 'better-sqlite3', message: 'Use the platform layer.' },
+        { name: '@sqlite.org/sqlite-wasm', message: 'Use the platform layer.' },
+      ],
+      patterns,
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -40,21 +76,56 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'better-sqlite3', message: 'Use the platform layer.' },
-            { name: '@sqlite.org/sqlite-wasm', message: 'Use the platform layer.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictImports(),
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'Use utils/preferences.' },
         { name: 'Audio', message: 'Use utils/play-audio.' },
       ],
     },
+  },
+  // The layers of the app (docs/architecture.md). A file gets the rule of the last block that
+  // names it, so each block repeats the platform packages above.
+  {
+    // Views use services and hooks, never the store, the platform or the catalogue client.
+    files: [
+      'app/src/app.tsx',
+      'app/src/screens/**',
+      'app/src/widgets/**',
+      'app/src/hooks/**',
+      'app/src/providers/**',
+      'app/src/navigation/**',
+    ],
+    ignores: ['app/src/widgets/ui/**'],
+    rules: { 'no-restricted-imports': restrictImports(VIEW_IO) },
+  },
+  {
+    // The kit knows nothing of the app: no I/O, no navigation, no services, no screens.
+    files: ['app/src/widgets/ui/**'],
+    rules: { 'no-restricted-imports': restrictImports(VIEW_IO, KIT_APP) },
+  },
+  {
+    // Records do no I/O of their own (and so have no import cycle with the store or the client).
+    // The engine, the study session's coordinator, is the one module of models/ that uses the
+    // store, the platform and the preferences.
+    files: ['app/src/models/**'],
+    ignores: ['app/src/models/engine.ts'],
+    rules: { 'no-restricted-imports': restrictImports(MODEL_IO, UPWARD) },
+  },
+  {
+    // Data flows down: the layers under the views never import them.
+    files: [
+      'app/src/services/**',
+      'app/src/database/**',
+      'app/src/web/**',
+      'app/src/utils/**',
+      'app/src/models/engine.ts',
+    ],
+    rules: { 'no-restricted-imports': restrictImports(UPWARD) },
+  },
+  {
+    files: ['app/src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UPWARD] }] },
   },
   {
     files: [
