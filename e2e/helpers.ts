@@ -159,7 +159,7 @@ export async function openHomeWithArgument(page: Page): Promise<void> {
   await page.evaluate(() => {
     const hook = window.zeliNavigation;
     if (!hook) throw new Error('No navigator hook on this page');
-    hook.navigator.pushAndRemoveAll('/', new hook.HomeRouteArgument(1));
+    hook.navigator.pushAndRemoveAll('/', new hook.HomeRouteArgument());
   });
 }
 

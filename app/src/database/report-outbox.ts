@@ -51,12 +51,6 @@ export async function nextReportAttempt(): Promise<number | undefined> {
   return row?.next === null || row?.next === undefined ? undefined : Number(row.next);
 }
 
-export async function countQueuedReports(): Promise<number> {
-  const db = await initDb();
-  const [row] = await db.query('SELECT COUNT(*) AS n FROM report_outbox');
-  return Number(row?.n ?? 0);
-}
-
 export async function deleteQueuedReport(id: number): Promise<void> {
   const db = await initDb();
   await db.run('DELETE FROM report_outbox WHERE id = ?', [id]);

@@ -1,16 +1,10 @@
 import type { Task } from '../models/task';
 
 /**
- * Argument of the route "/". Senders set `pageIndex` to 1 (the Words page); the home screen only
- * looks at whether an argument is present.
+ * Argument of the route "/" that opens the home screen on its Words page (the day's tasks are
+ * done); the home screen looks only at whether one is present.
  */
-export class HomeRouteArgument {
-  readonly pageIndex: number;
-
-  constructor(pageIndex: number) {
-    this.pageIndex = pageIndex;
-  }
-}
+export class HomeRouteArgument {}
 
 /** Argument of the route "/browse_word": the task whose word the browser shows (not changed). */
 export class TaskArguments {

@@ -107,8 +107,3 @@ export function useCurrentWord(): CurrentWord {
   useSyncExternalStore(currentWord.subscribe, currentWord.getVersion, currentWord.getVersion);
   return currentWord;
 }
-
-/** The provided notifier, or null when none is provided (no subscription). */
-export function useOptionalCurrentWord(): CurrentWord | null {
-  return useContext(CurrentWordContext);
-}

@@ -6,6 +6,3 @@
  */
 import './generated/japanese-font.css';
 import './font-aliases.css';
-
-export const JAPANESE_FONT = 'NotoSansJP';
-export const HANDWRITING_FONT = 'IndieFlower';

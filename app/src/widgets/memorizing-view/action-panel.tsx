@@ -119,7 +119,7 @@ export function ActionPanel(): ReactElement {
           navigator.pushAndRemoveAll('/');
           return;
         }
-        navigator.pushAndRemoveAll('/', new HomeRouteArgument(1));
+        navigator.pushAndRemoveAll('/', new HomeRouteArgument());
         showBanner('success', CONGRATULATION_MESSAGE);
       }
       currentWord.updateWord(next);

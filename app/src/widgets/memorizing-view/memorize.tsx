@@ -66,7 +66,7 @@ export function MemorizingPageView(): ReactElement {
                 return;
               }
               showBanner('success', FINISHED_MESSAGE);
-              navigator.pushAndRemoveAll('/', new HomeRouteArgument(1));
+              navigator.pushAndRemoveAll('/', new HomeRouteArgument());
             },
             (error: unknown) => {
               logLine(`checking for lost words failed: ${String(error)}`);
