@@ -6,7 +6,6 @@ declare global {
   interface Window {
     sanitizeModule?: {
       sanitizeExampleHtml(html: string): string;
-      EXAMPLE_ALLOWED_TAGS: readonly string[];
     };
   }
 }
@@ -53,9 +52,25 @@ const cases: [string, string, string][] = [
   ['a style element', '<style>body{display:none}</style>ok', 'ok'],
   ['a form control', '<input autofocus onfocus="window.__xss=6">ok', 'ok'],
   ['entities stay text', 'A &amp; B &lt;c&gt;', 'A &amp; B &lt;c&gt;'],
+  [
+    'block, heading, table and font tags keep only their text',
+    '<div><p>水</p></div><h1>a</h1><table><tbody><tr><td>b</td></tr></tbody></table><font color="red">c</font>',
+    '水abc',
+  ],
+  [
+    'a dropped tag keeps the allowed tags inside it',
+    '<a href="https://example.org"><b>水</b></a><p><ruby>火<rt>ひ</rt></ruby></p>',
+    '<b>水</b><ruby>火<rt>ひ</rt></ruby>',
+  ],
+  [
+    'a link tag and a base tag',
+    '<link rel="stylesheet" href="x.css"><base href="//e.org">ok',
+    'ok',
+  ],
+  ['MathML and an object', '<math><mi>x</mi></math><object data="x.swf"></object>ok', 'ok'],
 ];
 
-test('the example sanitiser keeps the inline allowlist and drops everything else', async ({
+test('the example sanitiser keeps inline emphasis and ruby, and drops every other tag and attribute', async ({
   page,
 }) => {
   await page.setContent('<!doctype html><title>sanitiser</title>');
@@ -77,19 +92,4 @@ test('the example sanitiser keeps the inline allowlist and drops everything else
   await page.waitForTimeout(100);
   for (const [i, [name, , expected]] of cases.entries()) expect(results[i], name).toBe(expected);
   expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
-  expect(await page.evaluate(() => window.sanitizeModule?.EXAMPLE_ALLOWED_TAGS)).toEqual([
-    'b',
-    'i',
-    'em',
-    'strong',
-    'u',
-    'br',
-    'span',
-    'ruby',
-    'rt',
-    'rp',
-    'mark',
-    'sub',
-    'sup',
-  ]);
 });

@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 
 /** Inline markup an example sentence may carry; everything else is dropped. */
-export const EXAMPLE_ALLOWED_TAGS: readonly string[] = [
+const EXAMPLE_ALLOWED_TAGS: readonly string[] = [
   'b',
   'i',
   'em',
