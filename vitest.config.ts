@@ -2,7 +2,11 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['app/tests/**/*.test.{ts,tsx}', 'catalogue/tests/**/*.test.ts'],
+    include: [
+      'protocol/tests/**/*.test.ts',
+      'app/tests/**/*.test.{ts,tsx}',
+      'catalogue/tests/**/*.test.ts',
+    ],
     // A throwaway PostgreSQL cluster for the reports suite (skipped, with a line, without one).
     globalSetup: ['catalogue/tests/postgres-setup.ts'],
     testTimeout: 20_000,

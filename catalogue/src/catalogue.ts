@@ -3,6 +3,15 @@
 // than failing a learner's download later.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import {
+  below,
+  DecodeError,
+  decodeCatalogueEntry,
+  decodeWordJson,
+  example,
+  list,
+  text,
+} from '@zeli/protocol';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -21,10 +30,6 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isNonNegativeInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
 async function readJson(path: string): Promise<unknown> {
   let text: string;
   try {
@@ -39,64 +44,59 @@ async function readJson(path: string): Promise<unknown> {
   }
 }
 
+/** The decoded value, or the decoder's complaint; other failures are not the data's. */
+function decoded<T>(decode: () => T): { value: T } | { problem: string } {
+  try {
+    return { value: decode() };
+  } catch (error) {
+    if (error instanceof DecodeError) return { problem: error.message };
+    throw error;
+  }
+}
+
 /** Problems with one wordbook object, as texts; empty when it is sound. */
 function wordbookProblems(wordbook: JsonObject): string[] {
+  const read = decoded(() => decodeCatalogueEntry(wordbook, ''));
+  if ('problem' in read) return [read.problem];
+  const entry = read.value;
   const problems: string[] = [];
-  if (typeof wordbook._id !== 'string' || wordbook._id === '') {
-    problems.push('"_id" must be a non-empty string');
-  }
-  for (const key of ['name', 'description', 'imagePath']) {
-    if (typeof wordbook[key] !== 'string') problems.push(`"${key}" must be a string`);
-  }
-  for (const key of ['kanjiAmount', 'vocabularyAmount']) {
-    if (!isNonNegativeInteger(wordbook[key])) {
+  if (entry._id === '') problems.push('"_id" must be a non-empty text');
+  for (const key of ['kanjiAmount', 'vocabularyAmount'] as const) {
+    if (!Number.isSafeInteger(entry[key]) || entry[key] < 0) {
       problems.push(`"${key}" must be a non-negative integer`);
     }
   }
   return problems;
 }
 
-function optionalString(word: JsonObject, key: string): boolean {
-  return word[key] === undefined || word[key] === null || typeof word[key] === 'string';
-}
-
-/** Problems with one word object of the wordbook `wordbookId`; empty when it is sound. */
+/**
+ * Problems with one word object of the wordbook `wordbookId`; empty when it is sound. Stricter
+ * than the app, which keeps parts of speech and examples as it gets them: served ones are texts
+ * and {example, meaning} texts.
+ */
 function wordProblems(word: JsonObject, wordbookId: string): string[] {
+  const read = decoded(() => decodeWordJson(word, ''));
+  if ('problem' in read) return [read.problem];
+  const w = read.value;
   const problems: string[] = [];
-  if (typeof word._id !== 'string' || word._id === '') {
-    problems.push('"_id" must be a non-empty string');
-  }
-  for (const key of ['word_content', 'meaning']) {
-    if (typeof word[key] !== 'string') problems.push(`"${key}" must be a string`);
-  }
-  if (word.wordbook !== wordbookId) {
+  if (w.id === '') problems.push('"_id" must be a non-empty text');
+  if (w.wordbook !== wordbookId) {
     problems.push(`"wordbook" must be its wordbook's id ${JSON.stringify(wordbookId)}`);
   }
-  for (const key of ['pronunciation', 'audio_path']) {
-    if (!optionalString(word, key)) problems.push(`"${key}" must be a string`);
-  }
-  const audioPath = word.audio_path;
-  if (typeof audioPath === 'string' && audioPath !== '' && !audioPath.startsWith('/audio/')) {
+  if (w.audioPath !== '' && !w.audioPath.startsWith('/audio/')) {
     problems.push('"audio_path" must be empty or start with "/audio/"');
   }
-  const part = word.part;
-  if (part != null && !(Array.isArray(part) && part.every((p) => typeof p === 'string'))) {
-    problems.push('"part" must be an array of strings');
-  }
-  const example = word.example;
-  if (
-    example != null &&
-    !(
-      Array.isArray(example) &&
-      example.every(
-        (e) => isObject(e) && typeof e.example === 'string' && typeof e.meaning === 'string',
-      )
-    )
-  ) {
-    problems.push('"example" must be an array of {example, meaning} string objects');
-  }
+  const served = decoded(() => {
+    const at = { origin: '' };
+    servedParts(word['part'], below(at, 'part'));
+    servedExamples(word['example'], below(at, 'example'));
+  });
+  if ('problem' in served) problems.push(served.problem);
   return problems;
 }
+
+const servedParts = list(text, { expected: 'an array of texts' });
+const servedExamples = list(example, { expected: 'an array of {example, meaning} texts' });
 
 export function wordsFileName(wordbookId: string): string {
   return `${encodeURIComponent(wordbookId)}.json`;

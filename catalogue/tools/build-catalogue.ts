@@ -6,7 +6,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { AccentPhrase } from './lib/accent';
+import type { AccentPhrase, CatalogueEntry, Example, KanjiJson, WordJson } from '@zeli/protocol';
 import { renderCover } from './lib/covers';
 import { parseEdict } from './lib/edict';
 import { isKatakanaOnly, kanjiOf } from './lib/japanese';
@@ -33,38 +33,16 @@ const audioDir = join(dataDir, 'audio');
 const wordsDir = join(dataDir, 'words');
 const coversDir = resolve(catalogueDir, '../app/public/assets/images/covers');
 
-interface WordObject {
-  _id: string;
-  word_content: string;
-  meaning: string;
+/** A word as this tool writes it: the wire's word with every list and text member there. */
+interface WordObject extends WordJson {
   pronunciation: string;
   part: string[];
-  example: { example: string; meaning: string }[];
-  wordbook: string;
+  example: Example[];
   audio_path: string;
   /** Open JTalk's accent phrases of the spoken text; missing when its analysis was unclear. */
   accent?: AccentPhrase[];
   /** KANJIDIC's entry for each kanji of the word, in the word's order. */
-  kanji?: KanjiObject[];
-}
-
-interface KanjiObject {
-  literal: string;
-  meanings: string[];
-  on: string[];
-  kun: string[];
-  strokes?: number;
-  grade?: number;
-  jlpt?: number;
-}
-
-interface WordbookObject {
-  _id: string;
-  name: string;
-  description: string;
-  imagePath: string;
-  kanjiAmount: number;
-  vocabularyAmount: number;
+  kanji?: KanjiJson[];
 }
 
 const { values: args } = parseArgs({
@@ -104,7 +82,7 @@ function starterWords(plan: WordbookPlan): WordObject[] {
   }));
 }
 
-function kanjiObjects(word: string, kanji: ReadonlyMap<string, KanjiInfo>): KanjiObject[] {
+function kanjiObjects(word: string, kanji: ReadonlyMap<string, KanjiInfo>): KanjiJson[] {
   return [...new Set(kanjiOf(word))].flatMap((k) => {
     const info = kanji.get(k);
     if (info === undefined) return [];
@@ -195,7 +173,7 @@ async function main(): Promise<void> {
     ids.add(w._id);
   }
 
-  const catalogue: WordbookObject[] = books.map(({ plan, words, levelKanji }) => {
+  const catalogue: CatalogueEntry[] = books.map(({ plan, words, levelKanji }) => {
     const kanjiAmount = new Set(words.flatMap((w) => kanjiOf(w.word_content))).size;
     return {
       _id: plan.id,

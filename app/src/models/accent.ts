@@ -1,11 +1,7 @@
-/**
- * The pitch accent of a word as the catalogue gives it: one entry per accent phrase, each with
- * its morae (katakana) and `drop`, the mora after which the pitch falls (0: flat, no fall).
- */
-export interface AccentPhrase {
-  readonly morae: readonly string[];
-  readonly drop: number;
-}
+/** How a word's pitch accent is drawn and read out (the catalogue sends its phrases). */
+import type { AccentPhrase } from '@zeli/protocol';
+
+export type { AccentPhrase };
 
 export type Pitch = 'high' | 'low';
 
@@ -42,35 +38,4 @@ export function describePhrase(phrase: AccentPhrase): string {
 export function describeAccent(accent: readonly AccentPhrase[]): string {
   if (accent.length === 1) return describePhrase(accent[0]!);
   return accent.map((p) => `${p.morae.join('')}: ${describePhrase(p)}`).join(', ');
-}
-
-const MAX_PHRASES = 20;
-const MAX_MORAE = 40;
-
-/** Checks one decoded `accent` member; throws a TypeError naming `origin` when it is unsound. */
-export function decodeAccent(value: unknown, origin: string): AccentPhrase[] {
-  if (value === undefined || value === null) return [];
-  const fail = (why: string): never => {
-    throw new TypeError(`${origin}: "accent" ${why}`);
-  };
-  if (!Array.isArray(value)) return fail('must be an array or null');
-  if (value.length > MAX_PHRASES) fail(`has more than ${MAX_PHRASES} phrases`);
-  return value.map((item: unknown, i) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      return fail(`phrase ${i + 1} must be an object`);
-    }
-    const { morae, drop } = item as Record<string, unknown>;
-    if (
-      !Array.isArray(morae) ||
-      morae.length === 0 ||
-      morae.length > MAX_MORAE ||
-      !morae.every((m) => typeof m === 'string' && m.length > 0 && m.length <= 4)
-    ) {
-      return fail(`phrase ${i + 1} must have 1 to ${MAX_MORAE} morae, each a short text`);
-    }
-    if (typeof drop !== 'number' || !Number.isInteger(drop) || drop < 0 || drop > morae.length) {
-      return fail(`phrase ${i + 1} must have a "drop" from 0 to its number of morae`);
-    }
-    return { morae: [...(morae as string[])], drop };
-  });
 }

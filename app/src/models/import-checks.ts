@@ -2,6 +2,7 @@
  * The checks that downloaded data passes before anything is written: a word list or a catalogue
  * that fails one is refused whole, with the database and the current choice untouched.
  */
+import type { CatalogueEntry, WordJson } from '@zeli/protocol';
 import { RefusedDataError } from './refusal';
 import { Word } from './word';
 import type { Wordbook } from './wordbook';
@@ -64,7 +65,7 @@ function checkWord(word: Word, position: number, wordbook: Wordbook): void {
   if (word.wordbook !== wordbook.id) {
     throw refuse('belongs to another wordbook', `names wordbook "${word.wordbook}"`);
   }
-  const lengths: [string, number, number][] = [
+  const lengths: [keyof WordJson, number, number][] = [
     ['word_content', word.wordContent.length, MAX_SHORT_TEXT],
     ['pronunciation', word.pronunciation.length, MAX_SHORT_TEXT],
     ['meaning', word.meaning.length, MAX_MEANING],
@@ -190,10 +191,11 @@ export function checkCatalogue(list: readonly Wordbook[]): void {
       );
     }
     seen.set(wordbook.id, i + 1);
-    for (const [key, value] of [
+    const amounts: [keyof CatalogueEntry, number][] = [
       ['kanjiAmount', wordbook.kanjiAmount],
       ['vocabularyAmount', wordbook.vocabularyAmount],
-    ] as const) {
+    ];
+    for (const [key, value] of amounts) {
       if (value < 0) {
         throw refuseCatalogue(
           `wordbook "${shown(wordbook.name)}" announces a negative amount`,
@@ -207,11 +209,12 @@ export function checkCatalogue(list: readonly Wordbook[]): void {
         `${entry}: "vocabularyAmount" is ${wordbook.vocabularyAmount}, at most ${WORD_LIST_MAX_WORDS}`,
       );
     }
-    for (const [key, value] of [
+    const texts: [keyof CatalogueEntry, string][] = [
       ['_id', wordbook.id],
       ['name', wordbook.name],
       ['description', wordbook.description],
-    ] as const) {
+    ];
+    for (const [key, value] of texts) {
       if (value.length > MAX_CATALOGUE_TEXT) {
         throw refuseCatalogue(
           `entry ${i + 1} is too long`,

@@ -1,38 +1,30 @@
 import { convertIntToDateTime } from '../utils/times';
 import { Word } from './word';
+import { Fields, fail, integer, orElse, text, textOrEmpty, type Decoder } from '@zeli/protocol';
 
 type Source = Readonly<Record<string, unknown>>;
 
 /** Writes a task's done flag to the store (`updateIsDone`). */
 export type DoneWriter = (task: Task, value: boolean) => Promise<void>;
 
-function describe(value: unknown): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  return `a ${typeof value}`;
+/** A time column: whole seconds that convertIntToDateTime can turn into a date. */
+function time(expected: string): Decoder<number> {
+  return (value, at) => {
+    if (typeof value !== 'number' || !Number.isInteger(value)) return fail(at, expected, value);
+    try {
+      convertIntToDateTime(value);
+    } catch {
+      return fail(at, 'a representable time', value);
+    }
+    return value;
+  };
 }
+const requiredTime = time('an integer time');
+// Missing counts as null for the two optional times, as for remote_id.
+const optionalTime = orElse(time('an integer time or null'), () => null);
 
-function integer(row: Source, key: string): number {
-  const value = row[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`Task.fromMap: "${key}" must be an integer, but is ${describe(value)}`);
-  }
-  return value;
-}
-
-function time(row: Source, key: string, nullable: boolean): void {
-  const value = row[key];
-  if (nullable && value === null) return;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    const wanted = nullable ? 'an integer time or null' : 'an integer time';
-    throw new TypeError(`Task.fromMap: "${key}" must be ${wanted}, but is ${describe(value)}`);
-  }
-  try {
-    convertIntToDateTime(value);
-  } catch {
-    throw new TypeError(`Task.fromMap: "${key}" (${value}) lies outside the representable times`);
-  }
-}
+const word: Decoder<Word> = (value, at) =>
+  value instanceof Word ? value : fail(at, 'a Word', value);
 
 /** The learning state of one word in one wordbook. */
 export class Task {
@@ -60,31 +52,17 @@ export class Task {
 
   /** From a `tasks` row whose "word" entry already holds the task's Word. */
   static fromMap(row: Source): Task {
-    if (typeof row !== 'object' || row === null) {
-      throw new TypeError(`Task.fromMap: expected a row, but got ${describe(row)}`);
-    }
-    const id = integer(row, 'id');
-    const word = row['word'];
-    if (!(word instanceof Word)) {
-      throw new TypeError(`Task.fromMap: "word" must be a Word, but is ${describe(word)}`);
-    }
-    const memoryStage = integer(row, 'memory_stage');
-    const wordbook = row['wordbook'];
-    if (typeof wordbook !== 'string') {
-      throw new TypeError(`Task.fromMap: "wordbook" must be a text, but is ${describe(wordbook)}`);
-    }
-    const remoteId = row['remote_id'];
-    if (remoteId !== undefined && remoteId !== null && typeof remoteId !== 'string') {
-      throw new TypeError(
-        `Task.fromMap: "remote_id" must be a text or null, but is ${describe(remoteId)}`,
-      );
-    }
-    time(row, 'created_at', false);
-    time(row, 'updated_at', false);
-    // Missing counts as null for the two optional times, as for remote_id.
-    if (row['last_viewed'] !== undefined) time(row, 'last_viewed', true);
-    if (row['next_view_time'] !== undefined) time(row, 'next_view_time', true);
-    return new Task(id, word, row['is_done'] !== 0, memoryStage, row['is_new_task'] !== 0);
+    const f = Fields.of(row, 'Task.fromMap');
+    const id = f.get('id', integer);
+    const w = f.get('word', word);
+    const memoryStage = f.get('memory_stage', integer);
+    f.get('wordbook', text);
+    f.get('remote_id', textOrEmpty);
+    f.get('created_at', requiredTime);
+    f.get('updated_at', requiredTime);
+    f.get('last_viewed', optionalTime);
+    f.get('next_view_time', optionalTime);
+    return new Task(id, w, row['is_done'] !== 0, memoryStage, row['is_new_task'] !== 0);
   }
 
   /**

@@ -1,38 +1,11 @@
+import { decodeCatalogueEntry } from '@zeli/protocol';
 import { readChoice, saveChoice, type SavedChoice } from '../services/saved-choice';
 import { checkWordList } from './import-checks';
 import { RefusedDataError } from './refusal';
 import type { Word } from './word';
 
-type Source = Readonly<Record<string, unknown>>;
-
 /** Fetches the word list document of the wordbook with the given id, unchecked. */
 export type WordListDownload = (wordbookId: string) => Promise<unknown>;
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'number' && !Number.isInteger(value)) return `the fraction ${value}`;
-  return `a ${typeof value}`;
-}
-
-function text(o: Source, key: string): string {
-  const value = o[key];
-  if (typeof value !== 'string') {
-    throw new TypeError(`Wordbook.fromJson: "${key}" must be a string, but is ${describe(value)}`);
-  }
-  return value;
-}
-
-function integer(o: Source, key: string): number {
-  const value = o[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(
-      `Wordbook.fromJson: "${key}" must be an integer, but is ${describe(value)}`,
-    );
-  }
-  return value;
-}
 
 /** One catalogue entry: a named word list the user can choose to study. */
 export class Wordbook {
@@ -49,17 +22,15 @@ export class Wordbook {
 
   /** From one wordbook object of the catalogue. */
   static fromJson(json: unknown): Wordbook {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`Wordbook.fromJson: expected an object, but got ${describe(json)}`);
-    }
-    const o = json as Source;
-    const id = text(o, '_id');
-    const name = text(o, 'name');
-    const description = text(o, 'description');
-    const imagePath = text(o, 'imagePath');
-    const kanjiAmount = integer(o, 'kanjiAmount');
-    const vocabularyAmount = integer(o, 'vocabularyAmount');
-    return new Wordbook(name, description, kanjiAmount, vocabularyAmount, imagePath, id);
+    const e = decodeCatalogueEntry(json, 'Wordbook.fromJson');
+    return new Wordbook(
+      e.name,
+      e.description,
+      e.kanjiAmount,
+      e.vocabularyAmount,
+      e.imagePath,
+      e._id,
+    );
   }
 
   /**

@@ -1,27 +1,38 @@
 /** Reporting a faulty word to the catalogue server. */
 
+import {
+  REPORT_TYPES as REPORT_TYPE_NAMES,
+  type ReportBody,
+  type ReportTypeName,
+} from '@zeli/protocol';
 import type { Word } from '../models/word';
 import { getSettings } from '../utils/settings';
 import { exchange } from './http';
 
-/** The kinds of mistake, in the order the report sheet lists them. */
-export enum ReportType {
-  audioError = 'audioError',
-  explanationError = 'explanationError',
-  exampleError = 'exampleError',
-  elseError = 'elseError',
-}
+/** The kinds of mistake: each member is its own name, the name the request carries. */
+export const ReportType = {
+  audioError: 'audioError',
+  explanationError: 'explanationError',
+  exampleError: 'exampleError',
+  elseError: 'elseError',
+} as const satisfies { [T in ReportTypeName]: T };
+export type ReportType = ReportTypeName;
 
-export const REPORT_TYPES: readonly { readonly type: ReportType; readonly label: string }[] = [
-  { type: ReportType.audioError, label: 'Audio record incorrect.' },
-  { type: ReportType.explanationError, label: 'Mistake in word explanation.' },
-  { type: ReportType.exampleError, label: 'Mistake in examples.' },
-  { type: ReportType.elseError, label: 'Other mistakes' },
-];
+const LABELS: { [T in ReportType]: string } = {
+  audioError: 'Audio record incorrect.',
+  explanationError: 'Mistake in word explanation.',
+  exampleError: 'Mistake in examples.',
+  elseError: 'Other mistakes',
+};
+
+/** The kinds of mistake with their labels, in the order the report sheet lists them. */
+export const REPORT_TYPES: readonly { readonly type: ReportType; readonly label: string }[] =
+  REPORT_TYPE_NAMES.map((type) => ({ type, label: LABELS[type] }));
 
 /** The request body: word, type, details, in that order. */
 export function reportBody(word: Word, type: ReportType, details: string): string {
-  return JSON.stringify({ word: word.toMap(), type, details });
+  const body: ReportBody = { word: word.toMap(), type, details };
+  return JSON.stringify(body);
 }
 
 /**

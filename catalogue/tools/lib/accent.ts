@@ -2,11 +2,9 @@
 // chose and the accent phrases it speaks. The accent stored with a word is the one the
 // synthesiser used for its audio, so what the learner sees agrees with what they hear.
 
-/** One accent phrase: its morae in katakana and the mora after which the pitch falls (0: flat). */
-export interface AccentPhrase {
-  morae: string[];
-  drop: number;
-}
+import type { AccentPhrase } from '@zeli/protocol';
+
+export type { AccentPhrase };
 
 export interface JtalkAnalysis {
   /** The reading Open JTalk chose, in katakana, as its dictionary spells it (ガクセイ). */

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { useWordsWithKanji } from '../../hooks/use-words-with-kanji';
-import type { KanjiEntry } from '../../models/kanji';
+import type { KanjiEntry } from '@zeli/protocol';
 import type { Word } from '../../models/word';
 import { BottomSheet, CircularProgress } from '../ui';
 

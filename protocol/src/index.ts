@@ -1,0 +1,4 @@
+export * from './decode';
+export * from './catalogue';
+export * from './word';
+export * from './report';

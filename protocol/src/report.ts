@@ -1,0 +1,71 @@
+/** A word report (`POST /report`): the reported word, the kind of mistake, the learner's note. */
+import { checkedJsonText, type Decoder, fail, Fields, isObject, list, oneOf, text } from './decode';
+import { WORD_ROW_KEYS, type WordRow } from './word';
+
+/** The kinds of mistake, in the order the report sheet lists them. */
+export const REPORT_TYPES = [
+  'audioError',
+  'explanationError',
+  'exampleError',
+  'elseError',
+] as const;
+export type ReportTypeName = (typeof REPORT_TYPES)[number];
+
+/** The note takes at most this many characters, counted as Unicode code points. */
+export const MAX_DETAILS_LENGTH = 100;
+
+/** The request body, its members in this order. */
+export interface ReportBody {
+  word: WordRow;
+  type: ReportTypeName;
+  details: string;
+}
+
+/** Code points, so that a character outside the BMP (an emoji, a rare kanji) counts once. */
+function codePointLength(value: string): number {
+  let count = 0;
+  for (const _ of value) count++;
+  return count;
+}
+
+const details: Decoder<string> = (value, at) =>
+  typeof value === 'string' && codePointLength(value) <= MAX_DETAILS_LENGTH
+    ? value
+    : fail(at, `a text of at most ${MAX_DETAILS_LENGTH} characters`, value);
+
+// The lists travel as JSON text; the app writes them with JSON.stringify, so anything else is
+// not a report of ours.
+const rowMembers: { [K in keyof WordRow]: Decoder<string> } = {
+  id: text,
+  word_content: text,
+  meaning: text,
+  pronunciation: text,
+  wordbook: text,
+  audio_path: text,
+  part: checkedJsonText(
+    list(text, { expected: 'the JSON text of an array of texts', required: true }),
+  ),
+  example: checkedJsonText(
+    list((value, at) => (isObject(value) ? value : fail(at, 'an object', value)), {
+      expected: 'the JSON text of an array of objects',
+      required: true,
+    }),
+  ),
+};
+
+/**
+ * Reads a decoded request body; throws a DecodeError. Members beyond the read ones are
+ * dropped, and the word keeps its lists as the JSON text it was sent with.
+ */
+export function decodeReport(body: unknown): ReportBody {
+  const f = Fields.of(body, '');
+  const w = f.fields('word');
+  // Filled member by member in the row's order just below.
+  const word = {} as WordRow;
+  for (const key of WORD_ROW_KEYS) word[key] = w.get(key, rowMembers[key]);
+  return {
+    word,
+    type: f.get('type', oneOf(REPORT_TYPES)),
+    details: f.get('details', details),
+  };
+}
