@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Wordbook } from '../models/wordbook';
+import { listWordbooks } from '../services/list-wordbooks';
+import { isUnreachable, listWordbooksOnDevice } from '../services/list-wordbooks-offline';
+
+export type Catalogue =
+  | { state: 'pending' }
+  /** `onDevice`: when the server could not be reached, the wordbooks that need none. */
+  | { state: 'failed'; error: unknown; onDevice?: Wordbook[] }
+  | { state: 'completed'; wordbooks: Wordbook[] };
+
+export interface CatalogueLoad {
+  catalogue: Catalogue;
+  /** Asks for the catalogue again. */
+  retry: () => void;
+  /** The wordbooks last listed (the catalogue, or those on the device), for the choice. */
+  shown: () => readonly Wordbook[];
+}
+
+/**
+ * The choosing screen's catalogue: requested once per screen (rebuilding it does not ask again)
+ * and again on `retry`; when the server cannot be reached, the wordbooks already on the device.
+ */
+export function useCatalogue(): CatalogueLoad {
+  const [futureWordbooks, setFutureWordbooks] = useState(listWordbooks);
+  const [catalogue, setCatalogue] = useState<Catalogue>({ state: 'pending' });
+  const fetched = useRef<readonly Wordbook[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    futureWordbooks.then(
+      (wordbooks) => {
+        fetched.current = wordbooks;
+        if (live) setCatalogue({ state: 'completed', wordbooks });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        setCatalogue({ state: 'failed', error });
+        if (!isUnreachable(error)) return;
+        void listWordbooksOnDevice().then((onDevice) => {
+          fetched.current = onDevice;
+          if (live) setCatalogue({ state: 'failed', error, onDevice });
+        });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [futureWordbooks]);
+
+  const retry = useCallback(() => {
+    setCatalogue({ state: 'pending' });
+    setFutureWordbooks(listWordbooks());
+  }, []);
+  const shown = useCallback(() => fetched.current, []);
+  return { catalogue, retry, shown };
+}
