@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-/** Imports of sibling folders of app/src, by a relative path: `./platform`, `../database`, `../../web/http`. */
+/** Imports of sibling folders of app/src by a relative path (`./platform`, `../../web/http`). */
 function appFolders(folders, message) {
   return { regex: `^(\\.\\.?/)+(${folders.join('|')})(/|$)`, message };
 }
