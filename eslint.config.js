@@ -53,7 +53,29 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    // Type information for the type-aware rules: each file is linted in the TypeScript project
+    // that holds it (app/tsconfig.json, catalogue/, e2e/).
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
+    rules: {
+      // An async function without await is how this code implements a promise-returning
+      // interface over synchronous work (better-sqlite3, preferences): a throw still becomes a
+      // rejection. A promise that is forgotten is caught by no-floating-promises instead.
+      '@typescript-eslint/require-await': 'off',
+      // A promise returned from a try block without await escapes its catch and finally.
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  { files: ['**/*.{js,mjs,cjs}'], ...tseslint.configs.disableTypeChecked },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': [

@@ -40,7 +40,7 @@ export function chromiumPath(): string {
 
 export interface HarnessSession {
   page: Page;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 /**
@@ -98,7 +98,7 @@ export interface PhoneSession {
   context: BrowserContext;
   /** The server's address, e.g. http://127.0.0.1:41234. */
   base: string;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 /**

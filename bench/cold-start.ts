@@ -40,7 +40,7 @@ async function coldStart(context: BrowserContext, url: string): Promise<Start> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
     await page.goto(url);
-    const firstWordMs = (await page.evaluate(FIRST_WORD_PAINT)) as number;
+    const firstWordMs = await page.evaluate<number>(FIRST_WORD_PAINT);
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     const mainThreadMs =

@@ -35,7 +35,7 @@ function kindOf(path: string): string {
 }
 
 async function resources(page: Page): Promise<Loaded[]> {
-  const list = (await page.evaluate(RESOURCES)) as { name: string; bytes: number }[];
+  const list = await page.evaluate<{ name: string; bytes: number }[]>(RESOURCES);
   return list.map((r) => ({ ...r, kind: kindOf(r.name) }));
 }
 

@@ -1,7 +1,7 @@
 // The driver contract cases, run against both browser backends in Chromium: the sahpool VFS
 // (OPFS, in the worker) and the IndexedDB fallback, forced by switching the sahpool VFS off.
 import { driverContractCases } from '../app/tests/driver-contract';
-import type { ContractResult } from '../app/harness/types';
+import type {} from '../app/harness/types';
 import { expect, test } from './fixtures';
 import { disableBackends, openHarness } from './harness-page';
 
@@ -16,7 +16,7 @@ for (const backend of backends) {
       await disableBackends(page, backend.disable);
       expect(await openHarness(page)).toEqual({ ok: true, backend: backend.name });
       const result = await page.evaluate(
-        (caseName) => window.zeliDriverContract!.run(caseName) as Promise<ContractResult>,
+        (caseName) => window.zeliDriverContract!.run(caseName),
         name,
       );
       expect(result).toEqual({ ok: true });

@@ -28,6 +28,7 @@ async function recordPlaying(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const playing: string[] = [];
     window.__playing = playing;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its element below
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!this.dataset.recorded) {

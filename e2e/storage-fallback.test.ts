@@ -44,7 +44,7 @@ async function setSwitch(page: Page, disabled: string[] | undefined): Promise<vo
 
 async function record(page: Page): Promise<unknown> {
   return page.evaluate(
-    (key) => JSON.parse(window.localStorage.getItem(key) ?? 'null'),
+    (key): unknown => JSON.parse(window.localStorage.getItem(key) ?? 'null'),
     BACKEND_RECORD_KEY,
   );
 }

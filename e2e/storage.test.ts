@@ -91,10 +91,10 @@ function opfsBytes(page: Page): Promise<number> {
     const walk = async (dir: Dir): Promise<void> => {
       for await (const entry of dir.values()) {
         if (entry.kind === 'file') total += (await entry.getFile()).size;
-        else await walk(entry as Dir);
+        else await walk(entry);
       }
     };
-    await walk((await navigator.storage.getDirectory()) as Dir);
+    await walk(await navigator.storage.getDirectory());
     return total;
   });
 }

@@ -21,6 +21,7 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     const plays: NonNullable<Window['__plays']> = [];
     window.__plays = plays;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its element below
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const record: (typeof plays)[number] = {

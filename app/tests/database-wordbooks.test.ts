@@ -102,7 +102,7 @@ describe('switching and counting', () => {
     await deactivateWordbook('wb1');
     const active = async () =>
       (await sql('SELECT word, is_active FROM tasks ORDER BY word')).map(
-        (r) => `${r['word']}:${r['is_active']}`,
+        (r) => `${String(r['word'])}:${String(r['is_active'])}`,
       );
     expect(await active()).toEqual(['wb1-w0:0', 'wb1-w1:0', 'wb2-w0:1', 'wb2-w1:1']);
     expect((await getEnoughTasks(12, 0)).every((t) => t.word.wordbook === 'wb2')).toBe(true);

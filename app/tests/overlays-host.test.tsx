@@ -32,7 +32,9 @@ it('shows the loading overlay with its state and text, and removes it after a me
   expect(overlay.dataset.state).toBe('error');
   expect(overlay.textContent).toContain('Error in wordbook task creating boom');
 
-  act(() => vi.advanceTimersByTime(500));
+  act(() => {
+    vi.advanceTimersByTime(500);
+  });
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });
 
@@ -43,7 +45,9 @@ it('renders one toast at a time with its text', () => {
   });
   expect(screen.getAllByTestId('toast')).toHaveLength(1);
   expect(screen.getByTestId('toast').textContent).toBe('first');
-  act(() => vi.advanceTimersByTime(1350));
+  act(() => {
+    vi.advanceTimersByTime(1350);
+  });
   expect(screen.getAllByTestId('toast')).toHaveLength(1);
   expect(screen.getByTestId('toast').textContent).toBe('second');
 });

@@ -125,7 +125,7 @@ describe('history', () => {
     expect(h.days.at(-1)!.start).toBe(T0 - 9 * H);
     expect(h.today).toEqual({ remembered: 2, forgotten: 1 });
     expect(h.streak).toEqual({ days: 2, forgiven: 0, answeredToday: true });
-    expect(h.finishedPerWeek.map((w) => w.count)).toEqual([...Array(15).fill(0), 1]);
+    expect(h.finishedPerWeek.map((w) => w.count)).toEqual([...Array<number>(15).fill(0), 1]);
 
     // In UTC all six answers fall on the 29th, today there.
     const utc = await getHistory('UTC');

@@ -130,7 +130,9 @@ describe('the report outbox', () => {
     await submitReport(word, ReportType.audioError, 'first');
     await submitReport(word, ReportType.exampleError, 'second');
     expect(await flushReportOutbox({ all: true })).toEqual({ sent: 2, refused: 0 });
-    const details = server.seen.slice(2).map((s) => JSON.parse(s.body).details as string);
+    const details = server.seen
+      .slice(2)
+      .map((s) => (JSON.parse(s.body) as { details: string }).details);
     expect(details).toEqual(['first', 'second']);
     expect(new Set(server.seen.map((s) => s.key)).size).toBe(2);
   });
@@ -140,9 +142,9 @@ describe('the report outbox', () => {
     await submitReport(word, ReportType.audioError, 'bad one');
     await submitReport(word, ReportType.audioError, 'good one');
     expect(await flushReportOutbox({ all: true })).toEqual({ sent: 0, refused: 1 });
-    expect((await outbox()).map((row) => JSON.parse(String(row.body)).details)).toEqual([
-      'good one',
-    ]);
+    expect(
+      (await outbox()).map((row) => (JSON.parse(String(row.body)) as { details: string }).details),
+    ).toEqual(['good one']);
     expect(platform.logs).toContain('report refused by the server (400); dropped');
   });
 

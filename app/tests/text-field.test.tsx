@@ -16,7 +16,7 @@ it.each([
   ['a kanji outside the BMP (two UTF-16 units)', '𩸽'],
 ])('takes at most 100 characters of %s and counts them as characters', (_name, char) => {
   render(<Note />);
-  const field = screen.getByTestId('note') as HTMLTextAreaElement;
+  const field = screen.getByTestId<HTMLTextAreaElement>('note');
   fireEvent.change(field, { target: { value: char.repeat(101) } });
   expect(Array.from(field.value)).toHaveLength(100);
   expect(screen.getByText('100/100')).toBeTruthy();

@@ -5,7 +5,7 @@ import { freshPlatform } from './support/platform';
 
 describe('theme preference', () => {
   it.each<[string, (prefs: Preferences) => Promise<void>, ThemeMode]>([
-    ['absent', async () => undefined, 'system'],
+    ['absent', () => Promise.resolve(), 'system'],
     ['saved dark', (prefs) => saveThemeMode(prefs, 'dark'), 'dark'],
     ['saved light', (prefs) => saveThemeMode(prefs, 'light'), 'light'],
     ['an unknown text', (prefs) => prefs.setString('themeMode', 'blue'), 'system'],

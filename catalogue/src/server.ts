@@ -124,7 +124,7 @@ async function assemble(
   // The HTTPS instance differs from the HTTP one only in its server type, which no route here
   // depends on; one type keeps the rest of the setup shared.
   const app: FastifyInstance = options.https
-    ? (Fastify({ ...base, https: options.https }) as unknown as FastifyInstance)
+    ? Fastify({ ...base, https: options.https })
     : Fastify(base);
   app.addHook('onClose', async () => reports.close());
   app.addHook('onSend', async (_request, reply) => {

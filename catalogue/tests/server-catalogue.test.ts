@@ -15,6 +15,7 @@ import {
   request,
   startServer,
   tempDir,
+  type ErrorBody,
   type Running,
 } from './server-helpers';
 
@@ -160,7 +161,7 @@ describe('word lists and the catalogue over HTTP', () => {
     const response = await request(server.url, path, { headers: { accept: 'text/html' } });
     expect(response.status).toBe(status);
     expect(response.headers['content-type']).toBe(JSON_TYPE);
-    expect(response.json()).toMatchObject({
+    expect(response.json()).toMatchObject<ErrorBody>({
       error: expect.any(String),
       message: expect.any(String),
     });

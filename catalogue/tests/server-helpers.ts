@@ -13,6 +13,12 @@ export const catalogueRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const fixtureDir = join(catalogueRoot, 'fixtures', 'e2e');
 export const realDataDir = join(catalogueRoot, 'data');
 
+/** The server's JSON error, as the tests match it (Vitest's matchers are typed `any`). */
+export interface ErrorBody {
+  error: unknown;
+  message: unknown;
+}
+
 export interface Running {
   url: string;
   app: FastifyInstance;

@@ -10,7 +10,7 @@ import { ReportType, sendReport } from '../../app/src/web/report';
 import { SQLITE_MIGRATIONS } from '../src/report-store-sqlite';
 import { REPORT_BODY_LIMIT, type ServerOptions } from '../src/server';
 import { reportBackends, type BackendInstance } from './report-backends';
-import { request, startServer, tempDir, type Running } from './server-helpers';
+import { request, startServer, tempDir, type ErrorBody, type Running } from './server-helpers';
 
 const word = new Word(
   '食べる',
@@ -181,7 +181,7 @@ describe.each(reportBackends)('POST /report, reports in $name', (backend) => {
     const response = await post(server, body, type, headers);
     expect(response.status).toBe(status);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(response.json()).toMatchObject({
+    expect(response.json()).toMatchObject<ErrorBody>({
       error: expect.any(String),
       message: expect.any(String),
     });
@@ -296,7 +296,7 @@ describe.each(reportBackends)('POST /report, reports in $name', (backend) => {
       const retryAfter = Number(refused.headers['retry-after']);
       expect(Number.isInteger(retryAfter) && retryAfter >= 1 && retryAfter <= 60).toBe(true);
       expect(refused.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(refused.json()).toMatchObject({
+      expect(refused.json()).toMatchObject<ErrorBody>({
         error: 'Too Many Requests',
         message: expect.stringMatching(/^too many reports from this address: at most 3 in 60 s/),
       });

@@ -15,13 +15,19 @@ const samplesOf = (w: { data: Buffer }) =>
 describe('wave trimming', () => {
   it('cuts silence around the sound and keeps the padding', () => {
     // 1 kHz: 10 ms of padding is 10 samples
-    const w = wave([...Array(50).fill(0), 1000, -2000, 1000, ...Array(50).fill(5)]);
+    const w = wave([...Array<number>(50).fill(0), 1000, -2000, 1000, ...Array<number>(50).fill(5)]);
     const t = trimSilence(w, 300, 10);
-    expect(samplesOf(t)).toEqual([...Array(10).fill(0), 1000, -2000, 1000, ...Array(10).fill(5)]);
+    expect(samplesOf(t)).toEqual([
+      ...Array<number>(10).fill(0),
+      1000,
+      -2000,
+      1000,
+      ...Array<number>(10).fill(5),
+    ]);
   });
 
   it('leaves a wave of only silence, or with sound at its edges, as it is', () => {
-    const silent = wave(Array(20).fill(3));
+    const silent = wave(Array<number>(20).fill(3));
     expect(samplesOf(trimSilence(silent))).toEqual(samplesOf(silent));
     const edges = wave([9000, 0, 0, 9000]);
     expect(samplesOf(trimSilence(edges, 300, 0))).toEqual([9000, 0, 0, 9000]);

@@ -22,7 +22,9 @@ async function waitFor<T>(page: JourneyPage, what: string, body: string, ...args
       last = error; // a page between two documents answers nothing
     }
     if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}${last ? ` (${String(last)})` : ''}`);
+      throw new Error(
+        `Timed out waiting for ${what}${last ? ` (${last instanceof Error ? last.message : JSON.stringify(last)})` : ''}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

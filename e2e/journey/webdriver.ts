@@ -58,9 +58,7 @@ async function command(base: string, method: string, path: string, body?: object
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: AbortSignal.timeout(60_000),
   });
-  const reply = (await response.json()) as {
-    value: { error?: string; message?: string } | unknown;
-  };
+  const reply = (await response.json()) as { value: unknown };
   if (!response.ok) {
     const error = reply.value as { error?: string; message?: string };
     throw new Error(

@@ -147,7 +147,7 @@ function preferenceLine(source: Source, line: number): BackupPreference {
     (type === 'int' && typeof value === 'number' && Number.isSafeInteger(value)) ||
     (type === 'bool' && typeof value === 'boolean');
   if (!ok) throw damaged(line, `the value of "${key}" does not match its type`);
-  return { key, type, value: value as string | number | boolean };
+  return { key, type, value };
 }
 
 /** Writes the file's text. */

@@ -61,8 +61,10 @@ function fromWire(error: WireError): Error {
 /** Rejects what better-sqlite3 rejects, before it reaches the worker (and structured clone). */
 function checkParams(params: readonly SqlValue[] | undefined): readonly SqlValue[] {
   if (params === undefined) return [];
-  if (!Array.isArray(params)) throw new TypeError('Statement parameters must be an array');
-  (params as readonly unknown[]).forEach((value, index) => {
+  // Checked as what a caller outside the types may pass.
+  const values: unknown = params;
+  if (!Array.isArray(values)) throw new TypeError('Statement parameters must be an array');
+  values.forEach((value: unknown, index) => {
     if (
       value !== null &&
       typeof value !== 'number' &&
@@ -109,7 +111,7 @@ class WorkerClient {
     return new Promise<ResultOf<O>>((resolve, reject) => {
       // The one place a result meets its operation's type: the worker answers `id` with the
       // result of this request's operation, its handlers being typed by the same `Operations`.
-      this.pending.set(id, { resolve: resolve as (value: WorkerResult) => void, reject });
+      this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...request, id });
     });
   }

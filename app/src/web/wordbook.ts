@@ -30,7 +30,7 @@ export async function fetchAllWordbooks(): Promise<Wordbook[]> {
       );
     }
     try {
-      return Wordbook.fromJson(entry as Record<string, unknown>);
+      return Wordbook.fromJson(entry);
     } catch (error) {
       const reason = error instanceof Error ? `: ${error.message}` : '';
       throw new CatalogueError(

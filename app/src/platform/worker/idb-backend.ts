@@ -203,7 +203,7 @@ class IdbBackend implements Backend {
     private readonly SQLite: SqliteModule,
     private readonly vfs: IdbVfs,
   ) {
-    this.codeNames = resultCodeNames(SQLite as unknown as Record<string, unknown>);
+    this.codeNames = resultCodeNames(SQLite);
   }
 
   async open(path: string, options?: { mustExist?: boolean }): Promise<BackendConnection> {
