@@ -30,7 +30,8 @@ describe('Preferences', () => {
     await prefs.set('wordbookKanjiAmount', 7);
     await prefs.set('installNoteShown', true);
     await prefs.set('wordbookName', '7');
-    const raw = (key: string) => JSON.parse(platform.preferencesBackend.getItem(key) ?? 'null');
+    const raw = (key: string): unknown =>
+      JSON.parse(platform.preferencesBackend.getItem(key) ?? 'null');
     expect([raw('wordbookKanjiAmount'), raw('installNoteShown'), raw('wordbookName')]).toEqual([
       { type: 'int', value: 7 },
       { type: 'bool', value: true },
