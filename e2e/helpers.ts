@@ -6,18 +6,10 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import type {} from '../app/harness/types';
 import type {} from '../app/harness/navigation-hook';
+import { SAVED_CHOICE_KEYS } from '../app/src/utils/preferences';
 
 /** The eight keys of the saved wordbook choice. */
-export const WORDBOOK_KEYS = [
-  'wordbookId',
-  'wordbookName',
-  'wordbookDescription',
-  'wordbookKanjiAmount',
-  'wordbookVocabularyAmount',
-  'wordbookImagePath',
-  'wordbookCreator',
-  'wordbookShortDescription',
-] as const;
+export const WORDBOOK_KEYS = SAVED_CHOICE_KEYS;
 
 export type PrefValue = string | number | boolean | undefined;
 export type Prefs = Record<string, PrefValue>;
