@@ -6,7 +6,14 @@ import {
   updateMemoryStageAndAssignNewReview,
 } from '../src/database/task';
 import { saveWordbooks, switchWordbook, wordbookChosenBefore } from '../src/database/wordbook';
-import { EMPTY_FILE, INCOMPLETE, NEWER_VERSION, NOT_A_BACKUP } from '../src/models/backup';
+import {
+  decodeBackup,
+  EMPTY_FILE,
+  encodeBackup,
+  INCOMPLETE,
+  NEWER_VERSION,
+  NOT_A_BACKUP,
+} from '../src/models/backup';
 import { Wordbook } from '../src/models/wordbook';
 import { setPlatform } from '../src/platform';
 import {
@@ -233,6 +240,27 @@ describe('backup and restore', () => {
     ] as const) {
       expect(fresh.containsKey(key), key).toBe(false);
     }
+  });
+
+  it("restores only the settings a backup carries: not unknown keys, nor another device's own", async () => {
+    on(await device());
+    await study('wb1');
+    await (await Preferences.getInstance()).setString('themeMode', 'dark');
+    const data = decodeBackup((await makeBackup()).text);
+    data.preferences.push(
+      { key: 'fontScale', type: 'int', value: 3 },
+      { key: 'lastBackupAt', type: 'int', value: T0 },
+      { key: 'wordbookName', type: 'string', value: 'Forged' },
+    );
+    const platform = on(await device());
+    await restoreFromBackup(encodeBackup(data));
+    const fresh = await Preferences.getInstance();
+    expect([fresh.getString('themeMode'), fresh.getString('wordbookName')]).toEqual([
+      'dark',
+      'Book One',
+    ]);
+    expect(fresh.containsKey('lastBackupAt')).toBe(false);
+    expect(platform.preferencesBackend.getItem('fontScale')).toBeNull();
   });
 
   it('leaves newer progress alone when an older backup of it is restored', async () => {
