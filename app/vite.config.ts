@@ -59,7 +59,7 @@ export default defineConfig(({ mode }) => {
           // engine that runs the app reads it) and the packaged images.
           globPatterns: [
             '**/*.{js,css,html,wasm,woff2,webmanifest,ico,svg}',
-            'assets/images/**/*.{png,jpg,jpeg,webp,svg}',
+            'assets/images/**/*.{avif,webp,png,jpg,jpeg,svg}',
             'icons/*.png',
             'static/*.wav',
           ],

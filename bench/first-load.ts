@@ -30,7 +30,7 @@ function kindOf(path: string): string {
   if (/\.m?js$/.test(path)) return 'script';
   if (path.endsWith('.css')) return 'style';
   if (/\.(woff2?|ttf|otf)$/.test(path)) return 'font';
-  if (/\.(png|jpe?g|svg|webp|ico)$/.test(path)) return 'image';
+  if (/\.(png|jpe?g|svg|webp|avif|ico)$/.test(path)) return 'image';
   return 'other';
 }
 

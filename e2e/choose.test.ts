@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { E2E_CATALOGUE_DIR, test, expect } from './fixtures';
 import {
   CHOOSING_TITLE,
@@ -78,15 +79,25 @@ async function openChooserFromHome(page: Page): Promise<void> {
 }
 
 test.describe('catalogue', () => {
-  test('cards in catalogue order, at most 200 wide, 1.5:1, 20 apart; a missing cover gets a placeholder', async ({
+  test('cards in catalogue order, at most 200 wide, 1.5:1, 20 apart; covers as the catalogue names them, a missing one gets a placeholder', async ({
     page,
     server,
   }) => {
     const catalogue = JSON.parse(
       readFileSync(join(E2E_CATALOGUE_DIR, 'wordbooks.json'), 'utf8'),
     ) as { imagePath: string }[];
-    // One entry with a cover the app carries, the rest with none.
-    catalogue[0]!.imagePath = 'assets/images/covers/starter.png';
+    // A cover the app carries, a PNG the server has (a catalogue of other formats still
+    // works), and for the rest none.
+    catalogue[0]!.imagePath = 'assets/images/covers/starter.avif';
+    catalogue[2]!.imagePath = 'assets/images/covers/served.png';
+    const png = await sharp({
+      create: { width: 30, height: 20, channels: 3, background: '#607d8b' },
+    })
+      .png()
+      .toBuffer();
+    server.fault('/assets/images/covers/served.png', (_request, reply) =>
+      reply.type('image/png').send(png),
+    );
     server.fault('/wordbooks/all', (_request, reply) =>
       reply.type('application/json; charset=utf-8').send(JSON.stringify(catalogue)),
     );
@@ -111,10 +122,24 @@ test.describe('catalogue', () => {
     expect(c.y - (a.y + a.height)).toBeCloseTo(20, 0);
     expect(a.x).toBeCloseTo(10, 0);
 
-    const cover = cards.nth(0).locator('img');
-    await expect
-      .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
+    // Decoded at their own size; width and height hold the card's ratio before they come in.
+    for (const [card, size] of [
+      [0, [600, 400]],
+      [2, [30, 20]],
+    ] as const) {
+      const cover = cards.nth(card).locator('img');
+      await expect
+        .poll(() =>
+          cover.evaluate((img: HTMLImageElement) =>
+            img.complete ? [img.naturalWidth, img.naturalHeight] : [],
+          ),
+        )
+        .toEqual(size);
+      await expect(cover).toHaveAttribute('width', '600');
+      await expect(cover).toHaveAttribute('height', '400');
+      await expect(cover).toHaveAttribute('decoding', 'async');
+      expect(await cover.boundingBox()).toEqual(await cards.nth(card).boundingBox());
+    }
     await expect(cards.nth(1).getByTestId('wordbook-cover-placeholder')).toHaveText('F');
     await expect(cards.nth(1).locator('img')).toHaveCount(0);
   });

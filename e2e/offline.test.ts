@@ -1,8 +1,10 @@
 // The app after the network is gone: installed by a first visit (service worker) and an import
 // whose audio was kept, it opens, studies and plays pronunciations with no request at all.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { E2E_SW_APP_DIR, expect, test } from './fixtures';
+import { E2E_CATALOGUE_DIR, E2E_SW_APP_DIR, expect, test } from './fixtures';
 import { FIXTURE, chooseWordbook, homeTab } from './helpers';
 import { upperButton, wordContent } from './study-support';
 
@@ -128,4 +130,44 @@ test('a learner can remove a wordbook’s audio, and keep it again', async ({ pa
   await again.getByTestId('keep-audio').click();
   await expect(again.getByTestId('audio-offline-text')).toHaveText('Available offline');
   expect(await kept()).toBe(2);
+});
+
+test('offline, the chooser shows the cover of a wordbook on the device from the app shell', async ({
+  page,
+  context,
+  server,
+}) => {
+  const cover = 'assets/images/covers/starter.avif';
+  const catalogue = (
+    JSON.parse(readFileSync(join(E2E_CATALOGUE_DIR, 'wordbooks.json'), 'utf8')) as {
+      _id: string;
+      imagePath: string;
+    }[]
+  ).map((entry) => (entry._id === FIXTURE.two.id ? { ...entry, imagePath: cover } : entry));
+  server.fault('/wordbooks/all', (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(catalogue)),
+  );
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await chooseWordbook(page, FIXTURE.two.name);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('home-study-page')).toBeVisible();
+  const seen = server.requests.length;
+  await (await openSummary(page)).getByTestId('change-wordbook').tap();
+  const card = page.getByTestId('offline-wordbooks').getByTestId('wordbook-card');
+  await expect(card).toHaveText(new RegExp(FIXTURE.two.name));
+  await expect
+    .poll(() =>
+      card
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)
+        .catch(() => 0),
+    )
+    .toBe(600);
+  await expect(card.getByTestId('wordbook-cover-placeholder')).toHaveCount(0);
+  expect(server.requests.slice(seen).map((r) => r.url)).not.toContain(`/${cover}`);
 });

@@ -272,13 +272,19 @@ describe('a bad catalogue is refused with a plain sentence', () => {
     ]);
   });
 
-  it('passes a good catalogue, covers under assets/ or rooted', async () => {
+  it('passes a good catalogue, covers in any picture format, under assets/ or rooted', async () => {
     await freshPlatform();
     const server = await loopbackCatalogue();
+    const covers = [
+      ['a', 'assets/images/covers/a.png'],
+      ['b', '/assets/b.png'],
+      ['c', 'assets/images/covers/c.avif'],
+      ['d', 'assets/images/covers/d.webp'],
+    ] as const;
     server.catalogue(
-      json([entry('a'), entry('b', { imagePath: '/assets/b.png', kanjiAmount: 0 })]),
+      json(covers.map(([id, imagePath], i) => entry(id, { imagePath, kanjiAmount: i }))),
     );
     const list: WordbookType[] = await listWordbooks();
-    expect(list.map((w) => w.id)).toEqual(['a', 'b']);
+    expect(list.map((w) => [w.id, w.imagePath])).toEqual(covers);
   });
 });

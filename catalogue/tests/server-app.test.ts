@@ -23,6 +23,9 @@ function fakeApp(): string {
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Zeli"}');
   writeFileSync(join(dir, 'assets', 'images', 'note.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+  // Covers go out with nosniff, so only their declared type tells the browser what they are.
+  writeFileSync(join(dir, 'assets', 'images', 'cover.avif'), Buffer.from('\0\0\0\x1cftypavif'));
+  writeFileSync(join(dir, 'assets', 'images', 'cover.webp'), Buffer.from('RIFF\0\0\0\0WEBP'));
   return dir;
 }
 
@@ -52,6 +55,8 @@ describe('the built app', () => {
     ['/sw.js', /javascript/, 'no-cache'],
     ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
     ['/assets/images/note.jpg', /^image\/jpeg/, 'no-cache'],
+    ['/assets/images/cover.avif', /^image\/avif/, 'no-cache'],
+    ['/assets/images/cover.webp', /^image\/webp/, 'no-cache'],
   ])('%s: %s, cache-control %s', async (path, type, cacheControl) => {
     const response = await request(server.url, path);
     expect(response.status).toBe(200);

@@ -1,6 +1,13 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { COVER_HEIGHT, COVER_WIDTH, coverSvg, renderCover } from '../tools/lib/covers';
+import {
+  COVER_EXTENSION,
+  COVER_HEIGHT,
+  COVER_WIDTH,
+  coverPath,
+  coverSvg,
+  renderCover,
+} from '../tools/lib/covers';
 import { audioFileFor } from '../tools/lib/synthesis';
 import { readWave, trimSilence, writeWave } from '../tools/lib/wav';
 
@@ -48,17 +55,40 @@ describe('media names and covers', () => {
     expect(audioFileFor('がくせい')).toMatch(/^([0-9a-f]{2})\/\1[0-9a-f]{18}\.mp3$/);
   });
 
-  it('renders a small wide PNG, with text safe inside the SVG', async () => {
+  it('renders a small AVIF at the size shown, true to the drawing, with text safe inside the SVG', async () => {
     const design = {
       glyph: '語',
       label: 'A & <B>',
       caption: '"1" word',
-      colours: ['#fff', '#000'] as const,
+      colours: ['#4dd0e1', '#00838f'] as const,
     };
     expect(coverSvg(design)).toContain('A &#38; &#60;B&#62;');
-    const png = await renderCover(design);
-    const meta = await sharp(png).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['png', COVER_WIDTH, COVER_HEIGHT]);
-    expect(png.length).toBeLessThan(60_000);
+    const cover = await renderCover(design);
+    const meta = await sharp(cover).metadata();
+    expect([meta.format, meta.compression, meta.width, meta.height]).toEqual([
+      'heif',
+      'av1',
+      COVER_WIDTH,
+      COVER_HEIGHT,
+    ]);
+    expect(cover.length).toBeLessThan(8_000);
+    // Decoded, it keeps to the lossless rendering of the same drawing: text edges included.
+    const pixels = (image: Buffer) => sharp(image).removeAlpha().raw().toBuffer();
+    const [ours, lossless] = await Promise.all([
+      pixels(cover),
+      pixels(
+        await sharp(Buffer.from(coverSvg(design)))
+          .png()
+          .toBuffer(),
+      ),
+    ]);
+    let squares = 0;
+    for (let i = 0; i < lossless.length; i++) squares += (ours[i]! - lossless[i]!) ** 2;
+    const psnr = 10 * Math.log10(255 ** 2 / (squares / lossless.length));
+    expect(psnr).toBeGreaterThan(40);
+  });
+
+  it('names the cover file as the catalogue names it', () => {
+    expect(coverPath('jlpt4')).toBe(`assets/images/covers/jlpt4.${COVER_EXTENSION}`);
   });
 });

@@ -6,8 +6,15 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { AccentPhrase, CatalogueEntry, Example, KanjiJson, WordJson } from '@zeli/protocol';
-import { renderCover } from './lib/covers';
+import {
+  decodeCatalogueEntry,
+  type AccentPhrase,
+  type CatalogueEntry,
+  type Example,
+  type KanjiJson,
+  type WordJson,
+} from '@zeli/protocol';
+import { COVER_EXTENSION, coverPath, renderCover } from './lib/covers';
 import { parseEdict } from './lib/edict';
 import { isKatakanaOnly, kanjiOf } from './lib/japanese';
 import { parseKanjidic, type KanjiInfo } from './lib/kanjidic';
@@ -51,6 +58,7 @@ const { values: args } = parseArgs({
     kanjidic: { type: 'string', default: '/usr/share/edict/kanjidic' },
     jobs: { type: 'string', default: String(availableParallelism()) },
     'no-audio': { type: 'boolean', default: false },
+    covers: { type: 'boolean', default: false },
   },
 });
 
@@ -103,7 +111,41 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out;
 }
 
+/** Each wordbook's cover, captioned with its word count; covers no wordbook names are removed. */
+async function writeCovers(catalogue: readonly CatalogueEntry[]): Promise<void> {
+  const plan = (id: string) => {
+    const found = PLANS.find((p) => p.id === id);
+    if (!found) throw new Error(`no plan for the wordbook ${id}`);
+    return found;
+  };
+  await mkdir(coversDir, { recursive: true });
+  const coverFiles = new Set(catalogue.map((b) => `${b._id}.${COVER_EXTENSION}`));
+  for (const f of await readdir(coversDir)) if (!coverFiles.has(f)) await rm(join(coversDir, f));
+  let bytes = 0;
+  for (const b of catalogue) {
+    const caption = `${b.vocabularyAmount.toLocaleString('en-US')} words`;
+    const cover = await renderCover({ ...plan(b._id).cover, caption });
+    bytes += cover.length;
+    await writeFile(join(coversDir, `${b._id}.${COVER_EXTENSION}`), cover);
+  }
+  console.log(`covers: ${catalogue.length} files, ${(bytes / 1e3).toFixed(1)} kB`);
+}
+
+/** `--covers`: only the covers, for the catalogue already built; its image paths follow them. */
+async function coversOnly(): Promise<void> {
+  const file = join(dataDir, 'wordbooks.json');
+  const entries: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!Array.isArray(entries)) throw new Error(`${file} holds no list of wordbooks`);
+  const catalogue = entries.map((entry, i) => {
+    const decoded = decodeCatalogueEntry(entry, `${file}, entry ${i + 1}`);
+    return { ...decoded, imagePath: coverPath(decoded._id) };
+  });
+  await writeCovers(catalogue);
+  await writeFile(file, `${JSON.stringify(catalogue, null, 2)}\n`);
+}
+
 async function main(): Promise<void> {
+  if (args.covers) return coversOnly();
   console.log('reading EDICT and KANJIDIC...');
   const entries = parseEdict(eucJp(args.edict));
   const kanji = parseKanjidic(eucJp(args.kanjidic));
@@ -179,7 +221,7 @@ async function main(): Promise<void> {
       _id: plan.id,
       name: plan.name,
       description: plan.describe({ words: words.length, kanji: kanjiAmount, levelKanji }),
-      imagePath: `assets/images/covers/${plan.id}.png`,
+      imagePath: coverPath(plan.id),
       kanjiAmount,
       vocabularyAmount: words.length,
     };
@@ -195,16 +237,7 @@ async function main(): Promise<void> {
   for (const f of await readdir(wordsDir)) if (!wordFiles.has(f)) await rm(join(wordsDir, f));
   await writeFile(join(dataDir, 'wordbooks.json'), `${JSON.stringify(catalogue, null, 2)}\n`);
 
-  await mkdir(coversDir, { recursive: true });
-  const coverFiles = new Set(books.map((b) => `${b.plan.id}.png`));
-  for (const f of await readdir(coversDir)) if (!coverFiles.has(f)) await rm(join(coversDir, f));
-  for (const [i, { plan }] of books.entries()) {
-    const caption = `${catalogue[i]?.vocabularyAmount.toLocaleString('en-US')} words`;
-    await writeFile(
-      join(coversDir, `${plan.id}.png`),
-      await renderCover({ ...plan.cover, caption }),
-    );
-  }
+  await writeCovers(catalogue);
 
   const audioFiles = new Set(
     books.flatMap((b) => b.words.map((w) => w.audio_path.slice('/audio/'.length))),

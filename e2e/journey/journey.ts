@@ -1,6 +1,6 @@
 /**
- * The learner's journey, written once for every engine (see engines.ts): choose the starter
- * wordbook, wait for the import, answer a word remembered and a word forgotten, open Words,
+ * The learner's journey, written once for every engine (see engines.ts): see the covers, choose
+ * the starter wordbook, wait for the import, answer a word remembered and a word forgotten, open Words,
  * open a word, mark one done, open the progress sheet, reload and find the progress kept.
  * It sees the app only as a person does, through the page; page scripts are plain strings, so
  * that they reach every engine as written.
@@ -182,6 +182,16 @@ export async function runJourney(
   expectedBackend: string,
 ): Promise<void> {
   await page.goto(`${baseUrl}/`);
+  // Every engine decodes the catalogue's covers (a cover it cannot read becomes a placeholder).
+  await waitFor(
+    page,
+    `the cover of "${STARTER}" decoded`,
+    `const card = [...document.querySelectorAll('[data-testid="wordbook-card"]')]
+       .find((el) => (el.textContent || '').includes(args[0]));
+     const img = card?.querySelector('img');
+     return !!img && img.complete && img.naturalWidth > 0;`,
+    STARTER,
+  );
   await tapOn(page, '[data-testid="wordbook-card"]', STARTER, {
     what: 'wordbook sheet',
     body: shown('[data-testid="wordbook-sheet"] button'),

@@ -5,7 +5,7 @@ export interface CatalogueEntry {
   _id: string;
   name: string;
   description: string;
-  /** The cover, a path inside the app ("assets/images/covers/ID.png"). */
+  /** The cover, a path inside the app ("assets/images/covers/ID.avif"). */
   imagePath: string;
   kanjiAmount: number;
   vocabularyAmount: number;

@@ -8,7 +8,11 @@ export interface WordbookWidgetProps {
   onChoose: (wordbook: Wordbook) => void;
 }
 
-/** The packaged image at a catalogue path ("assets/images/covers/x.png"). */
+/** The size the catalogue's covers are drawn at (3:2, as the card). */
+const COVER_WIDTH = 600;
+const COVER_HEIGHT = 400;
+
+/** The packaged image at a catalogue path ("assets/images/covers/x.avif"). */
 export function coverUrl(imagePath: string): string {
   return `${import.meta.env.BASE_URL}${imagePath.replace(/^\/+/, '')}`;
 }
@@ -36,10 +40,17 @@ export function WordbookWidget({ wordbook, onChoose }: WordbookWidgetProps): Rea
           {initial}
         </div>
       ) : (
+        // The card's 3:2 box sizes the cover, so nothing moves when it arrives; width and height
+        // give the same ratio before the styles apply. Loaded eagerly: the first rows are on
+        // screen at once and a cover is often the largest thing painted. Decoded without
+        // holding back the rest of the screen.
         <img
           className="wordbook-card__cover"
           src={coverUrl(wordbook.imagePath)}
           alt=""
+          width={COVER_WIDTH}
+          height={COVER_HEIGHT}
+          decoding="async"
           draggable={false}
           onError={() => setCoverFailed(true)}
         />

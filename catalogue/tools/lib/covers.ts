@@ -11,8 +11,15 @@ export interface CoverDesign {
   colours: readonly [string, string];
 }
 
+// The choosing screen shows a cover at most 200 CSS pixels wide (3:2); phones draw that at up to
+// 3 device pixels per CSS pixel. A Pixel 7 (412 px wide, two columns, 2.625) needs 488 × 325.
 export const COVER_WIDTH = 600;
 export const COVER_HEIGHT = 400;
+/**
+ * AVIF: on these gradients and text two thirds of WebP's bytes at a higher fidelity, and decoded
+ * by every engine the app's code is built for (Chromium, Firefox and Safari 16.4 or later).
+ */
+export const COVER_EXTENSION = 'avif';
 const FONT = "'Noto Sans CJK JP', 'Noto Sans JP', sans-serif";
 
 const escapeXml = (s: string): string => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -37,9 +44,16 @@ export function coverSvg(d: CoverDesign): string {
 </svg>`;
 }
 
-/** Renders a cover to a small palette PNG. */
+/** The cover's path under the app's base, as the catalogue names it. */
+export const coverPath = (wordbookId: string): string =>
+  `assets/images/covers/${wordbookId}.${COVER_EXTENSION}`;
+
+/**
+ * Renders a cover to AVIF (about 4 kB; the palette PNG it replaces was 18 kB). Full-resolution
+ * chroma keeps the white text crisp on the coloured ground.
+ */
 export async function renderCover(d: CoverDesign): Promise<Buffer> {
   return sharp(Buffer.from(coverSvg(d)))
-    .png({ palette: true, colours: 96, compressionLevel: 9, effort: 10 })
+    .avif({ quality: 55, effort: 6, chromaSubsampling: '4:4:4' })
     .toBuffer();
 }
