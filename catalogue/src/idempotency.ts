@@ -1,6 +1,7 @@
 // The Idempotency-Key request header: a client that sends a report again (its answer was lost,
 // the outbox retries) sends the same key, and the report is stored once.
 import { createHash } from 'node:crypto';
+import { WORD_ROW_KEYS } from '@zeli/protocol';
 import type { IdempotencyKey } from './report-store';
 import type { Report } from './reports';
 
@@ -32,16 +33,8 @@ export function parseIdempotencyKey(header: string | string[] | undefined): KeyP
 
 /** A digest of the checked report: equal for the same report, whatever the member order sent. */
 export function reportFingerprint(report: Report): string {
-  const w = report.word;
   const canonical = JSON.stringify([
-    w.id,
-    w.word_content,
-    w.meaning,
-    w.pronunciation,
-    w.wordbook,
-    w.audio_path,
-    w.part,
-    w.example,
+    ...WORD_ROW_KEYS.map((k) => report.word[k]),
     report.type,
     report.details,
   ]);

@@ -1,5 +1,6 @@
 // Where received word reports are kept. One interface, two stores: an embedded SQLite file
 // beside one server (the default) and a PostgreSQL database that several servers share.
+import { WORD_ROW_KEYS, wordRowOf } from '@zeli/protocol';
 import type { Report } from './reports';
 
 /** A client's key for one report: the same key and body a second time is the same report. */
@@ -79,16 +80,8 @@ export function reportFromRow(row: ReportRow): StoredReport {
   return {
     id: Number(row.id),
     receivedAt: Number(row.received_at),
-    word: {
-      id: text(row.word_id),
-      word_content: text(row.word_content),
-      meaning: text(row.meaning),
-      pronunciation: text(row.pronunciation),
-      wordbook: text(row.wordbook),
-      audio_path: text(row.audio_path),
-      part: text(row.part),
-      example: text(row.example),
-    },
+    // The word's id is stored as "word_id"; the row's own id numbers the report.
+    word: wordRowOf((key) => text(row[key === 'id' ? 'word_id' : key])),
     type: text(row.type),
     details: text(row.details),
     idempotencyKey: row.idempotency_key == null ? null : text(row.idempotency_key),
@@ -101,17 +94,9 @@ export function insertValues(
   receivedAt: number,
   key: IdempotencyKey | undefined,
 ): (string | number | null)[] {
-  const w = report.word;
   return [
     receivedAt,
-    w.id,
-    w.word_content,
-    w.meaning,
-    w.pronunciation,
-    w.wordbook,
-    w.audio_path,
-    w.part,
-    w.example,
+    ...WORD_ROW_KEYS.map((k) => report.word[k]),
     report.type,
     report.details,
     key?.key ?? null,

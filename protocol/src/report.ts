@@ -1,6 +1,6 @@
 /** A word report (`POST /report`): the reported word, the kind of mistake, the learner's note. */
 import { checkedJsonText, type Decoder, fail, Fields, isObject, list, oneOf, text } from './decode';
-import { WORD_ROW_KEYS, type WordRow } from './word';
+import { wordRowOf, type WordRow } from './word';
 
 /** The kinds of mistake, in the order the report sheet lists them. */
 export const REPORT_TYPES = [
@@ -60,11 +60,8 @@ const rowMembers: { [K in keyof WordRow]: Decoder<string> } = {
 export function decodeReport(body: unknown): ReportBody {
   const f = Fields.of(body, '');
   const w = f.fields('word');
-  // Filled member by member in the row's order just below.
-  const word = {} as WordRow;
-  for (const key of WORD_ROW_KEYS) word[key] = w.get(key, rowMembers[key]);
   return {
-    word,
+    word: wordRowOf((key) => w.get(key, rowMembers[key])),
     type: f.get('type', oneOf(REPORT_TYPES)),
     details: f.get('details', details),
   };

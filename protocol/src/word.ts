@@ -8,7 +8,9 @@ import {
   fail,
   Fields,
   integerOrNull,
+  jsonText,
   list,
+  orElse,
   text,
   textOrEmpty,
   type Decoder,
@@ -87,6 +89,14 @@ export type WordRowKey = (typeof WORD_ROW_KEYS)[number];
  * mapped type, not an interface, so that it is assignable to Record<string, unknown>.
  */
 export type WordRow = { [K in WordRowKey]: string };
+
+/** A word row whose members `read` gives, in the row's order. */
+export function wordRowOf(read: (key: WordRowKey) => string): WordRow {
+  // Every member is set just below, before the row is handed out.
+  const row = {} as WordRow;
+  for (const key of WORD_ROW_KEYS) row[key] = read(key);
+  return row;
+}
 
 const MAX_PHRASES = 20;
 const MAX_MORAE = 40;
@@ -176,15 +186,22 @@ export interface DecodedWord {
   kanji: KanjiEntry[];
 }
 
-/** Reads one word object of a word list; throws a DecodeError whose message begins `origin`. */
-export function decodeWordJson(value: unknown, origin: string): DecodedWord {
-  const f = Fields.of(value, origin);
+/** How one form of a word holds its id and its lists. */
+interface WordForm {
+  id: string;
+  part: Decoder<unknown[]>;
+  example: Decoder<unknown[]>;
+  accent: Decoder<AccentPhrase[]>;
+  kanji: Decoder<KanjiEntry[]>;
+}
+
+function readWord(f: Fields, form: WordForm): DecodedWord {
   const pronunciation = f.get('pronunciation', textOrEmpty);
-  const part = f.get('part', keptList);
+  const part = f.get('part', form.part);
   // Examples are kept unchecked, as received.
-  const example = f.get('example', keptList) as Example[];
+  const example = f.get('example', form.example) as Example[];
   const audioPath = f.get('audio_path', textOrEmpty);
-  const id = f.get('_id', text);
+  const id = f.get(form.id, text);
   const wordContent = f.get('word_content', text);
   const meaning = f.get('meaning', text);
   const wordbook = f.get('wordbook', text);
@@ -197,9 +214,40 @@ export function decodeWordJson(value: unknown, origin: string): DecodedWord {
     part,
     example,
     audioPath,
-    accent: f.get('accent', accent),
-    kanji: f.get('kanji', kanji),
+    accent: f.get('accent', form.accent),
+    kanji: f.get('kanji', form.kanji),
   };
+}
+
+const LIST_FORM: WordForm = { id: '_id', part: keptList, example: keptList, accent, kanji };
+
+/** A list column: the JSON text of an array, NULL read as empty. */
+const jsonList = orElse(
+  jsonText(list(anything, { expected: 'the JSON text of an array', required: true })),
+  () => [],
+);
+
+// Rows written before the accent and kanji columns existed, and rows of a list without them,
+// hold NULL there.
+const ROW_FORM: WordForm = {
+  id: 'id',
+  part: jsonList,
+  example: jsonList,
+  accent: jsonText(accent),
+  kanji: jsonText(kanji),
+};
+
+/** Reads one word object of a word list; throws a DecodeError whose message begins `origin`. */
+export function decodeWordJson(value: unknown, origin: string): DecodedWord {
+  return readWord(Fields.of(value, origin), LIST_FORM);
+}
+
+/**
+ * Reads a word as `Word.toMap` writes it, with the `accent` and `kanji` columns beside (a
+ * `words` row): the lists are JSON text. Throws a DecodeError whose message begins `origin`.
+ */
+export function decodeWordRow(value: unknown, origin: string): DecodedWord {
+  return readWord(Fields.of(value, origin), ROW_FORM);
 }
 
 /** An example whose two texts are there (what the catalogue server serves). */

@@ -4,6 +4,7 @@ import {
   decodeCatalogueEntry,
   decodeReport,
   decodeWordJson,
+  decodeWordRow,
   describePath,
   Fields,
   jsonText,
@@ -212,5 +213,43 @@ describe('decodeWordJson', () => {
     expect(complaint(() => decodeWordJson({ ...minimal, ...(members as object) }, 'W'))).toBe(
       message,
     );
+  });
+});
+
+describe('decodeWordRow', () => {
+  const row = { ...word, accent: null, kanji: '[{"literal":"猫","meanings":["cat"]}]' };
+
+  it('reads the lists from their JSON text, NULL columns as empty', () => {
+    const decoded = decodeWordRow({ ...row, part: null, example: null }, 'R');
+    expect(decoded).toMatchObject({ id: 'w1', part: [], example: [], accent: [] });
+    expect(decoded.kanji).toEqual([
+      { literal: '猫', meanings: ['cat'], on: [], kun: [], strokes: null, grade: null, jlpt: null },
+    ]);
+    expect(decodeWordRow(row, 'R').example).toEqual([{ example: '猫', meaning: 'cat' }]);
+  });
+
+  it.each<[string, object, string]>([
+    [
+      'a list column holding JSON null',
+      { part: 'null' },
+      'R: "part" must be the JSON text of an array, but is null',
+    ],
+    [
+      'a list column that is no text',
+      { example: 3 },
+      'R: "example" must be JSON text, but is the number 3',
+    ],
+    [
+      'an accent column that is not JSON',
+      { accent: '[' },
+      'R: "accent" must be JSON text, but is a text that is not JSON',
+    ],
+    [
+      "the id under the list's name only",
+      { id: undefined, _id: 'w1' },
+      'R: "id" must be a text, but is missing',
+    ],
+  ])('refuses %s', (_name, columns, message) => {
+    expect(complaint(() => decodeWordRow({ ...row, ...columns }, 'R'))).toBe(message);
   });
 });

@@ -1,49 +1,27 @@
+import { WORD_ROW_KEYS } from '@zeli/protocol';
 import { Word } from '../models/word';
 import type { SqlStatement } from '../platform';
 import { closeDb, initDb } from './utilities';
 
+/** The columns a word is stored with: the members of `Word.toMap`, then its accent and kanji. */
+export const WORD_COLUMNS = [...WORD_ROW_KEYS, 'accent', 'kanji'] as const;
+
 /** One statement for the whole list: the rows stay inside SQLite, taken in list order. */
 function insertWordsSql(conflict: 'OR REPLACE' | ''): string {
   return (
-    `INSERT ${conflict} INTO words(id, word_content, meaning, pronunciation, wordbook, ` +
-    'audio_path, part, example, accent, kanji) SELECT ' +
-    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `json_extract(value, '$[${i}]')`).join(', ') +
+    `INSERT ${conflict} INTO words(${WORD_COLUMNS.join(', ')}) SELECT ` +
+    WORD_COLUMNS.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ') +
     ' FROM json_each(?) ORDER BY json_each.key'
   );
 }
 const INSERT_WORDS = insertWordsSql('OR REPLACE');
 const INSERT_NEW_WORDS = insertWordsSql('');
 
-/** The columns a word is stored with, in the order of `WORD_COLUMNS`. */
-export const WORD_COLUMNS = [
-  'id',
-  'word_content',
-  'meaning',
-  'pronunciation',
-  'wordbook',
-  'audio_path',
-  'part',
-  'example',
-  'accent',
-  'kanji',
-] as const;
-
 /** A word's stored values, in the order of `WORD_COLUMNS`. */
 export function wordRow(word: Word): (string | null)[] {
   const m = word.toMap();
   const extra = word.extraColumns();
-  return [
-    m.id,
-    m.word_content,
-    m.meaning,
-    m.pronunciation,
-    m.wordbook,
-    m.audio_path,
-    m.part,
-    m.example,
-    extra.accent ?? null,
-    extra.kanji ?? null,
-  ];
+  return [...WORD_ROW_KEYS.map((key) => m[key]), extra.accent ?? null, extra.kanji ?? null];
 }
 
 function wordRowsJson(words: readonly Word[]): string {

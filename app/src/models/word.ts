@@ -1,15 +1,8 @@
 import {
-  accent,
-  anything,
   decodeWordJson,
-  Fields,
-  jsonText,
-  kanji,
-  list,
-  orElse,
-  text,
-  textOrEmpty,
+  decodeWordRow,
   type AccentPhrase,
+  type DecodedWord,
   type Example,
   type KanjiEntry,
   type WordRow,
@@ -18,15 +11,6 @@ import {
 export type { Example, WordRow };
 
 type Source = Readonly<Record<string, unknown>>;
-
-/** A list column: the JSON text of an array, NULL read as empty. */
-const jsonList = orElse(
-  jsonText(list(anything, { expected: 'the JSON text of an array', required: true })),
-  () => [],
-);
-// Rows written before these columns existed, and rows of a list without them, hold NULL.
-const accentColumn = jsonText(accent);
-const kanjiColumn = jsonText(kanji);
 
 /** One vocabulary entry of a wordbook. */
 export class Word {
@@ -48,33 +32,15 @@ export class Word {
 
   /** From a `words` row (or a joined row with the word's id under "id"). */
   static fromMap(row: Source): Word {
-    const f = Fields.of(row, 'Word.fromMap');
-    const pronunciation = f.get('pronunciation', textOrEmpty);
-    const part = f.get('part', jsonList);
-    // Examples are kept as they were received, unchecked.
-    const example = f.get('example', jsonList) as Example[];
-    const audioPath = f.get('audio_path', textOrEmpty);
-    const id = f.get('id', text);
-    const wordContent = f.get('word_content', text);
-    const meaning = f.get('meaning', text);
-    const wordbook = f.get('wordbook', text);
-    return new Word(
-      wordContent,
-      meaning,
-      pronunciation,
-      wordbook,
-      part,
-      example,
-      audioPath,
-      id,
-      f.get('accent', accentColumn),
-      f.get('kanji', kanjiColumn),
-    );
+    return Word.of(decodeWordRow(row, 'Word.fromMap'));
   }
 
   /** From one word object of the catalogue's word list. */
   static fromJson(json: unknown): Word {
-    const w = decodeWordJson(json, 'Word.fromJson');
+    return Word.of(decodeWordJson(json, 'Word.fromJson'));
+  }
+
+  private static of(w: DecodedWord): Word {
     return new Word(
       w.wordContent,
       w.meaning,
