@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BOTTOM_PADDING,
   buildRange,
+  cellPosition,
   columnsFor,
   gridHeight,
   gridMetrics,
@@ -58,5 +60,40 @@ describe('rows built', () => {
     expect(buildRange(metrics, 45, 99_999, screen, 250).end).toBe(45);
     expect(gridHeight(metrics, 45)).toBeCloseTo(TOP_PADDING + 23 * metrics.pitch - 13 + 24, 6);
     expect(buildRange(metrics, 0, 0, screen)).toMatchObject({ start: 0, end: 0 });
+  });
+});
+
+describe('cell placement', () => {
+  it.each([396, 700, 1000])(
+    'at %i px the cells fill their rows edge to edge, 13 px apart, and the last row ends the grid',
+    (width) => {
+      const metrics = gridMetrics(width);
+      const cells = 7 * metrics.columns - 1;
+      for (let index = 0; index < cells; index++) {
+        const { left, top } = cellPosition(metrics, index);
+        const column = index % metrics.columns;
+        expect(top).toBeCloseTo(
+          TOP_PADDING + Math.floor(index / metrics.columns) * metrics.pitch,
+          9,
+        );
+        if (column > 0) {
+          const before = cellPosition(metrics, index - 1);
+          expect(before.top).toBe(top);
+          expect(left - (before.left + metrics.tileWidth)).toBeCloseTo(TILE_SPACING, 9);
+        } else expect(left).toBe(0);
+        if (column === metrics.columns - 1) expect(left + metrics.tileWidth).toBeCloseTo(width, 9);
+      }
+      const last = cellPosition(metrics, cells - 1);
+      expect(last.top + metrics.tileHeight + BOTTOM_PADDING).toBeCloseTo(
+        gridHeight(metrics, cells),
+        9,
+      );
+    },
+  );
+
+  it('the built range starts at the top of its first cell', () => {
+    const metrics = gridMetrics(396);
+    const range = buildRange(metrics, 10_000, 50_000, 860);
+    expect(cellPosition(metrics, range.start).top).toBeCloseTo(range.offset, 9);
   });
 });

@@ -3,6 +3,5 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
-export const NOTE_IMAGE = 'assets/images/note.jpg';
 export const ZELI_IMAGE = 'assets/images/zeli.png';
 export const ZELI_TOUCHED_IMAGE = 'assets/images/zeli1.png';

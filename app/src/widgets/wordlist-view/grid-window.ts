@@ -40,6 +40,16 @@ export function gridHeight(metrics: GridMetrics, cells: number): number {
   return TOP_PADDING + body + BOTTOM_PADDING;
 }
 
+/** Where cell `index` sits in the grid: its offset from the grid's top left, paddings included. */
+export function cellPosition(metrics: GridMetrics, index: number): { left: number; top: number } {
+  const row = Math.floor(index / metrics.columns);
+  const column = index % metrics.columns;
+  return {
+    left: column * (metrics.tileWidth + TILE_SPACING),
+    top: TOP_PADDING + row * metrics.pitch,
+  };
+}
+
 export interface CellRange {
   /** First cell built. */
   start: number;
@@ -71,4 +81,24 @@ export function buildRange(
     end: Math.min(cells, lastRow * metrics.columns),
     offset: TOP_PADDING + firstRow * metrics.pitch,
   };
+}
+
+/**
+ * A card's parts above its meaning and its meaning's line, as word-tile.css sizes them: paddings
+ * and the divider in px, the word, the reading and the meaning in rem (they follow the browser's
+ * text size).
+ */
+const CARD_FIXED_PX = 18 + 5 + 9;
+const WORD_LINE_REM = 1.125 * 1.3;
+const READING_LINE_REM = 0.6875 * 1.3;
+const MEANING_LINE_REM = 0.875 * 1.35;
+
+/**
+ * Lines of meaning a card of `tileHeight` px has room for below a one-line word and reading,
+ * with `remPx` px to the rem; at least one. A word that wraps takes a line from the meaning,
+ * which the card then cuts at its foot.
+ */
+export function meaningLines(tileHeight: number, remPx: number): number {
+  const room = tileHeight - CARD_FIXED_PX - (WORD_LINE_REM + READING_LINE_REM) * remPx;
+  return Math.max(1, Math.floor(room / (MEANING_LINE_REM * remPx)));
 }

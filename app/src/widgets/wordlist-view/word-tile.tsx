@@ -1,12 +1,11 @@
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactElement } from 'react';
-import { Star, StarHalf, Undo2 } from 'lucide-react';
+import { Undo2 } from 'lucide-react';
 import { UNDO_VISIBLE_MS } from '../../hooks/use-undo-offer';
 import type { Task } from '../../models/task';
 import { ROUTE_BROWSE_WORD, TaskArguments, useNavigator } from '../../navigation';
 import { setTaskDone } from '../../services/mark-done';
 import { undoDoneMark } from '../../services/undo';
 import { showBanner } from '../overlays';
-import { assetUrl, NOTE_IMAGE } from './assets';
 import './word-tile.css';
 
 export const SET_REMEMBERED_MESSAGE =
@@ -23,24 +22,6 @@ export function memoryState(task: Task): MemoryState {
   if (task.isDone) return 'done';
   if (task.isNewTask) return 'new';
   return 'started';
-}
-
-const STAR_SIZE = 24;
-
-/** The star for the task's state: filled (done), outline (new) or half-filled (started). */
-export function getMemoryStateIcon(task: Task): ReactElement {
-  const state = memoryState(task);
-  if (state === 'done') {
-    return <Star size={STAR_SIZE} fill="currentColor" aria-hidden data-state={state} />;
-  }
-  if (state === 'new') return <Star size={STAR_SIZE} aria-hidden data-state={state} />;
-  // An outline with its left half filled in.
-  return (
-    <span className="word-tile__half-star" data-state={state} aria-hidden>
-      <Star size={STAR_SIZE} />
-      <StarHalf size={STAR_SIZE} fill="currentColor" />
-    </span>
-  );
 }
 
 const STAR_LABELS: Record<MemoryState, string> = {
@@ -66,7 +47,9 @@ export interface WordTileProps {
 
 /**
  * One note card of the word list: word, reading, meaning and the state star. Memoised: a grid of
- * thousands of cards redraws only the new ones when a page is added.
+ * thousands of cards redraws only the new ones when a page is added. Built from few, plain
+ * elements (the paper, the star and the clamped meaning are the stylesheet's), so that the rows
+ * a scroll brings in cost little to build and draw.
  */
 export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactElement {
   const navigator = useNavigator();
@@ -78,7 +61,12 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
   // "Undo" for a few seconds after the star changed the mark.
   const [undoShown, setUndoShown] = useState(false);
   const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(undoTimer.current), []);
+  useEffect(
+    () => () => {
+      if (undoTimer.current !== undefined) clearTimeout(undoTimer.current);
+    },
+    [],
+  );
   const offerUndo = (shown: boolean) => {
     clearTimeout(undoTimer.current);
     setUndoShown(shown);
@@ -121,14 +109,14 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
 
   const state = memoryState(task);
   return (
-    // A tap anywhere on the card opens the word (the meaning scrolls, so it cannot sit inside a
-    // button); keyboards and screen readers use the word's own button. The star is its sibling.
+    // A tap anywhere on the card opens the word, and the meaning's full text with it; keyboards
+    // and screen readers use the word's own button. The star is its sibling (a button cannot
+    // hold another).
     <div
       className="word-tile"
       data-testid="word-tile"
       data-task-id={task.id}
       data-state={state}
-      style={{ backgroundImage: `url("${assetUrl(NOTE_IMAGE)}")` }}
       onClick={onCardClick}
     >
       <button type="button" className="word-tile__open">
@@ -144,9 +132,7 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
         data-testid="word-tile-star"
         data-state={state}
         onClick={onStar}
-      >
-        {getMemoryStateIcon(task)}
-      </button>
+      />
       {undoShown && (
         <button
           type="button"
@@ -162,7 +148,9 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
         {word.pronunciation}
       </div>
       <hr className="word-tile__divider" />
-      <div className="word-tile__meaning">{word.meaning}</div>
+      <div className="word-tile__meaning" data-testid="word-tile-meaning">
+        {word.meaning}
+      </div>
     </div>
   );
 });

@@ -4,17 +4,26 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { RefreshCw } from 'lucide-react';
 import type { Task } from '../../models/task';
 import { useIsTopRoute } from '../../navigation';
 import { PagingController, type PagingState } from '../../utils/paging-controller';
 import { CircularProgress } from '../ui';
 import { _fetchPage } from './fetch-task-page';
-import { buildRange, gridHeight, gridMetrics } from './grid-window';
+import {
+  buildRange,
+  cellPosition,
+  gridHeight,
+  gridMetrics,
+  meaningLines,
+  type GridMetrics,
+} from './grid-window';
 import { PullToRefresh } from './pull-to-refresh';
 import { WordTile } from './word-tile';
 import { Zeli } from './zeli';
@@ -33,35 +42,44 @@ interface Viewport {
   width: number;
   top: number;
   height: number;
+  /** Pixels to the rem: the browser's text size, which the cards' text follows. */
+  rem: number;
 }
 
+const sameViewport = (a: Viewport, b: Viewport): boolean =>
+  a.width === b.width && a.top === b.top && a.height === b.height && a.rem === b.rem;
+
 /**
- * The scroller's position and size, and the width the tiles share, kept up to date on scroll
- * (once per frame) and resize. While a screen on top hides the list the last values stay, so the
- * way back finds the same layout.
+ * The scroller's position and size, and the width the tiles share, kept up to date on scroll and
+ * resize. While a screen on top hides the list the last values stay, so the way back finds the
+ * same layout.
  */
 function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport {
-  const [viewport, setViewport] = useState<Viewport>({ width: 0, top: 0, height: 0 });
+  const [viewport, setViewport] = useState<Viewport>({ width: 0, top: 0, height: 0, rem: 16 });
   useLayoutEffect(() => {
     // The scroller is the canvas's parent (its own ref is not attached yet at this point).
     const content = canvas.current;
     const element = content?.parentElement;
     if (!element || !content) return;
-    let frame = 0;
+    const update = (next: Partial<Viewport>) =>
+      setViewport((old) => {
+        const merged = { ...old, ...next };
+        return sameViewport(old, merged) ? old : merged;
+      });
     const measure = () => {
-      frame = 0;
       if (element.clientWidth === 0) return;
       const style = getComputedStyle(content);
       const width =
         content.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      setViewport((old) =>
-        old.width === width && old.top === element.scrollTop && old.height === element.clientHeight
-          ? old
-          : { width, top: element.scrollTop, height: element.clientHeight },
-      );
+      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+      update({ width, top: element.scrollTop, height: element.clientHeight, rem });
     };
+    // A scroll event comes just before the frame that shows the scroll: the rows it brings in
+    // are built at once, so that frame draws them (a later render would leave a frame without).
+    // Only the position is read: it needs no layout.
     const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
+      if (element.clientWidth === 0) return;
+      flushSync(() => update({ top: element.scrollTop }));
     };
     measure();
     element.addEventListener('scroll', onScroll, { passive: true });
@@ -70,7 +88,6 @@ function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport {
     return () => {
       element.removeEventListener('scroll', onScroll);
       observer.disconnect();
-      if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [canvas]);
   return viewport;
@@ -182,6 +199,16 @@ export function WordlistView(): ReactElement {
 }
 
 /**
+ * A cell at its own place in the grid. Each cell is placed on its own (not flowed after the
+ * first built one), so the cells a scroll adds or drops move no other: those on screen keep
+ * their layout and their drawing from frame to frame.
+ */
+function cellStyle(metrics: GridMetrics, index: number): CSSProperties {
+  const { left, top } = cellPosition(metrics, index);
+  return { left, top, width: metrics.tileWidth, height: metrics.tileHeight };
+}
+
+/**
  * The grid at full height, with only the rows near the screen built: the cards of a page are
  * drawn when they come near, whatever the length of the list.
  */
@@ -202,10 +229,11 @@ function WordGrid({
   const range = buildRange(metrics, cells, viewport.top, viewport.height);
   const ready = viewport.width > 0;
 
-  // Building the third tile from the end asks for the next page.
+  // Building the third tile from the end asks for the next page, before the frame is drawn: the
+  // store works on it while the page's main thread draws that frame.
   const trigger = Math.max(0, count - FROM_END);
   const triggerBuilt = ready && count > 0 && range.start <= trigger && trigger < range.end;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (triggerBuilt && status === 'ongoing') controller.requestNextPage();
   }, [controller, triggerBuilt, status]);
 
@@ -214,15 +242,26 @@ function WordGrid({
     for (let index = range.start; index < Math.min(range.end, count); index++) {
       const task = items[index]!;
       built.push(
-        <div key={task.id} className="wordlist__item" data-index={index}>
+        <div
+          key={task.id}
+          className="wordlist__item"
+          data-index={index}
+          style={cellStyle(metrics, index)}
+        >
           <WordTile task={task} />
         </div>,
       );
     }
     if (trailer && range.end > count) {
+      const style = cellStyle(metrics, count);
       built.push(
         status === 'loadingNextPage' ? (
-          <div key="trailer" className="wordlist__cell" data-testid="wordlist-next-page-progress">
+          <div
+            key="trailer"
+            className="wordlist__cell"
+            data-testid="wordlist-next-page-progress"
+            style={style}
+          >
             <CircularProgress />
           </div>
         ) : (
@@ -231,6 +270,7 @@ function WordGrid({
             type="button"
             className="wordlist__cell wordlist__retry"
             data-testid="wordlist-next-page-error"
+            style={style}
             onClick={() => controller.retry()}
           >
             <span>{NEXT_PAGE_ERROR}</span>
@@ -242,6 +282,9 @@ function WordGrid({
   }
 
   const placeholder = count === 0 ? firstPageView(status) : null;
+  const rowsStyle: CSSProperties & { '--word-tile-meaning-lines': number } = {
+    '--word-tile-meaning-lines': meaningLines(metrics.tileHeight, viewport.rem),
+  };
   return (
     <div
       ref={canvas}
@@ -251,14 +294,7 @@ function WordGrid({
       style={placeholder || !ready ? undefined : { height: gridHeight(metrics, cells) }}
     >
       {placeholder ?? (
-        <div
-          className="wordlist__rows"
-          style={{
-            transform: `translateY(${range.offset}px)`,
-            gridTemplateColumns: `repeat(${metrics.columns}, minmax(0, 1fr))`,
-            gridAutoRows: `${metrics.tileHeight}px`,
-          }}
-        >
+        <div className="wordlist__rows" style={rowsStyle}>
           {built}
         </div>
       )}
