@@ -38,7 +38,7 @@ const STATEMENT_CACHE_SIZE = 48;
 
 /** The engine lacks what the pool needs (no OPFS, or no sync access handles). */
 export function sahpoolUnsupportedReason(): string | undefined {
-  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  const storage = (globalThis.navigator as WorkerNavigator | undefined)?.storage;
   if (typeof storage?.getDirectory !== 'function')
     return 'navigator.storage.getDirectory is missing';
   const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } })
