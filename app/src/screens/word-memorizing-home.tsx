@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { BookOpen, Check, PawPrint, Settings, Volume2, VolumeX } from 'lucide-react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { BookOpen, PawPrint, Settings } from 'lucide-react';
 import {
   HomeRouteArgument,
   ROUTE_HOME,
@@ -10,19 +10,12 @@ import {
 import { CurrentWord, CurrentWordProvider } from '../providers/current-word';
 import { keepChosenWordbookAudio } from '../services/audio-offline';
 import { firstWordLoaded } from '../services/first-word';
-import { readAutoPlay } from '../utils/auto-play';
-import { Preferences } from '../utils/preferences';
-import { EmptyWidget } from '../widgets/empty-widget';
+import { useAutoPlayToggle } from '../widgets/memorizing-view/auto-play-toggle';
 import { MemorizingPageView } from '../widgets/memorizing-view/memorize';
 import { ReportButton } from '../widgets/memorizing-view/report-button';
 import { TodaysWork } from '../widgets/memorizing-view/todays-work';
-import { showToast } from '../widgets/overlays';
 import { AppBar, BottomNavigation, CircularProgress, IconButton } from '../widgets/ui';
 import './word-memorizing-home.css';
-
-export const AUTO_PLAY_OFF_TOAST = 'Auto play off: words will NOT auto-pronounce on reveal.';
-export const AUTO_PLAY_ON_TOAST = 'Auto play on: words will auto-pronounce on reveal.';
-const AUTO_PLAY_KEY = 'audioAutoPlay';
 
 // The Words page loads when first opened: a start on the Study page does not parse it.
 const WordlistView = lazy(() =>
@@ -37,30 +30,6 @@ const NAVIGATION_ITEMS = [
   { label: 'Wordbook', icon: <BookOpen aria-hidden /> },
 ];
 
-/**
- * The press handler of the auto-play switch. It reads the stored value at the press, never a
- * copy kept by the view, and the write is visible at once: two quick presses flip it twice.
- */
-async function floatingButtonPressed(getAutoPlayToggle: () => Promise<void>): Promise<void> {
-  const prefs = await Preferences.getInstance();
-  if (readAutoPlay(prefs)) {
-    void prefs.setBool(AUTO_PLAY_KEY, false);
-    showToast({
-      text: AUTO_PLAY_OFF_TOAST,
-      icon: <Check color="white" />,
-      color: 'var(--zeli-toast-off)',
-    });
-  } else {
-    void prefs.setBool(AUTO_PLAY_KEY, true);
-    showToast({
-      text: AUTO_PLAY_ON_TOAST,
-      icon: <Check color="white" />,
-      color: 'var(--zeli-toast-on)',
-    });
-  }
-  await getAutoPlayToggle();
-}
-
 /** The everyday screen: the Study and Words pages under one bottom navigation bar. */
 export function MyHomePage(): ReactElement {
   const navigator = useNavigator();
@@ -70,22 +39,6 @@ export function MyHomePage(): ReactElement {
   const selectedIndex = openedWithHomeArgument ? WORDS_PAGE : chosenIndex;
   // A new notifier each time the Study page comes on screen; the page itself mounts anew then.
   const [currentWord, setCurrentWord] = useState(() => new CurrentWord());
-  const [autoPlayToggle, setAutoPlayToggle] = useState<ReactNode>(<EmptyWidget />);
-
-  const getAutoPlayToggle = async (): Promise<void> => {
-    const prefs = await Preferences.getInstance();
-    const on = readAutoPlay(prefs);
-    setAutoPlayToggle(
-      <IconButton
-        label="Auto play"
-        pressed={on}
-        testId="autoplay-toggle"
-        onClick={() => void floatingButtonPressed(getAutoPlayToggle).catch(() => undefined)}
-      >
-        {on ? <Volume2 aria-hidden data-state="on" /> : <VolumeX aria-hidden data-state="off" />}
-      </IconButton>,
-    );
-  };
 
   useEffect(() => {
     // The chosen wordbook's audio comes onto the device in the background (resumes at start),
@@ -95,21 +48,7 @@ export function MyHomePage(): ReactElement {
       .catch(() => undefined);
   }, []);
 
-  useEffect(() => {
-    void getAutoPlayToggle().catch(() => undefined);
-    // Read again whenever the preference is written: by this switch or on the settings screen.
-    let stop: (() => void) | undefined;
-    let live = true;
-    void Preferences.getInstance().then((prefs) => {
-      if (live) stop = prefs.onChange(AUTO_PLAY_KEY, () => void getAutoPlayToggle());
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-    // Once per home screen: getAutoPlayToggle only sets state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const autoPlayToggle = useAutoPlayToggle();
 
   const _selectPage = (index: number): void => {
     if (index === STUDY_PAGE && selectedIndex !== STUDY_PAGE) setCurrentWord(new CurrentWord());

@@ -1,25 +1,12 @@
-import { useEffect, useRef, useState, type ChangeEvent, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { DatabaseBackup, FolderOpen } from 'lucide-react';
-import { ROUTE_MEMORIZE, useNavigator } from '../navigation';
-import {
-  backupStatus,
-  backUpProgress,
-  dismissInstallNote,
-  restoreFailureText,
-  restoreFromBackup,
-  storageNote,
-  type BackupStatus,
-  type StorageNote,
-} from '../services/backup';
-import { loadingOverlay, showBanner } from './overlays';
+import type { StorageNote } from '../services/backup';
 import { OutlinedButton } from './ui';
+import { useBackupPanel } from './use-backup-panel';
 import './backup-panel.css';
 
 export const BACK_UP_LABEL = 'Back up progress';
 export const RESTORE_LABEL = 'Restore from backup';
-export const BACKED_UP_MESSAGE = 'Progress backed up.';
-export const RESTORED_MESSAGE = 'Progress restored!';
-export const RESTORING_TEXT = 'Restoring progress...';
 export const BACKUP_SUGGESTION =
   'Two weeks of answers are not in any backup yet: back up your progress to keep them safe.';
 export const STORAGE_KEPT = 'Your browser keeps this progress: it will not clear it to free space.';
@@ -38,6 +25,35 @@ function formatDay(seconds: number): string {
   });
 }
 
+/** Whether the browser keeps the progress (unless `showKept` is off), and Safari's install note. */
+function StorageNotes({
+  note,
+  showKept,
+  onDismiss,
+}: {
+  note: StorageNote | null;
+  showKept: boolean;
+  onDismiss: () => void;
+}): ReactElement {
+  return (
+    <>
+      {showKept && note && note.persisted !== null && (
+        <p className="backup-panel__storage" data-testid="storage-state">
+          {note.persisted ? STORAGE_KEPT : STORAGE_NOT_KEPT}
+        </p>
+      )}
+      {note?.installNote && (
+        <div className="backup-panel__install" role="note" data-testid="install-note">
+          <p>{INSTALL_NOTE}</p>
+          <OutlinedButton onClick={onDismiss} testId="install-note-ok">
+            OK
+          </OutlinedButton>
+        </div>
+      )}
+    </>
+  );
+}
+
 export interface BackupPanelProps {
   /** Only the restore action (the choosing screen, where there is no progress yet to back up). */
   restoreOnly?: boolean;
@@ -48,72 +64,8 @@ export interface BackupPanelProps {
  * one is due, and what the browser does with the stored progress.
  */
 export function BackupPanel({ restoreOnly = false }: BackupPanelProps): ReactElement {
-  const navigator = useNavigator();
+  const { status, note, message, busy, backUp, restore, dismissInstallNote } = useBackupPanel();
   const input = useRef<HTMLInputElement>(null);
-  const [status, setStatus] = useState<BackupStatus | null>(null);
-  const [note, setNote] = useState<StorageNote | null>(null);
-  const [message, setMessage] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [version, setVersion] = useState(0);
-
-  useEffect(() => {
-    let live = true;
-    backupStatus().then(
-      (loaded) => live && setStatus(loaded),
-      () => undefined,
-    );
-    storageNote().then(
-      (loaded) => live && setNote(loaded),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [version]);
-
-  const backUp = async (): Promise<void> => {
-    if (busy) return;
-    setBusy(true);
-    setMessage(undefined);
-    try {
-      const outcome = await backUpProgress();
-      if (outcome !== 'cancelled') showBanner('success', BACKED_UP_MESSAGE);
-      setVersion((v) => v + 1);
-    } catch (error) {
-      const text = `The backup could not be made: ${error instanceof Error ? error.message : String(error)}`;
-      setMessage(text);
-      showBanner('error', text);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const restore = async (event: ChangeEvent<HTMLInputElement>): Promise<void> => {
-    const file = event.target.files?.[0];
-    // The same file may be picked again later.
-    event.target.value = '';
-    if (!file || busy) return;
-    setBusy(true);
-    setMessage(undefined);
-    loadingOverlay.show(RESTORING_TEXT);
-    try {
-      const text = await file.text();
-      const summary = await restoreFromBackup(text, { status: (s) => loadingOverlay.show(s) });
-      loadingOverlay.showSuccess(RESTORED_MESSAGE);
-      if (summary.chosen !== null) navigator.pushAndRemoveAll(ROUTE_MEMORIZE);
-      else setVersion((v) => v + 1);
-    } catch (error) {
-      const text = restoreFailureText(error);
-      loadingOverlay.showError(text);
-      setMessage(text);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const dismiss = () => {
-    void dismissInstallNote().then(() => setVersion((v) => v + 1));
-  };
 
   return (
     <section className="backup-panel" data-testid="backup-panel" aria-label="Backup">
@@ -162,19 +114,7 @@ export function BackupPanel({ restoreOnly = false }: BackupPanelProps): ReactEle
           {message}
         </p>
       )}
-      {!restoreOnly && note && note.persisted !== null && (
-        <p className="backup-panel__storage" data-testid="storage-state">
-          {note.persisted ? STORAGE_KEPT : STORAGE_NOT_KEPT}
-        </p>
-      )}
-      {note?.installNote && (
-        <div className="backup-panel__install" role="note" data-testid="install-note">
-          <p>{INSTALL_NOTE}</p>
-          <OutlinedButton onClick={dismiss} testId="install-note-ok">
-            OK
-          </OutlinedButton>
-        </div>
-      )}
+      <StorageNotes note={note} showKept={!restoreOnly} onDismiss={dismissInstallNote} />
     </section>
   );
 }

@@ -1,0 +1,76 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Check, Volume2, VolumeX } from 'lucide-react';
+import { readAutoPlay } from '../../utils/auto-play';
+import { Preferences } from '../../utils/preferences';
+import { EmptyWidget } from '../empty-widget';
+import { showToast } from '../overlays';
+import { IconButton } from '../ui';
+
+export const AUTO_PLAY_OFF_TOAST = 'Auto play off: words will NOT auto-pronounce on reveal.';
+export const AUTO_PLAY_ON_TOAST = 'Auto play on: words will auto-pronounce on reveal.';
+const AUTO_PLAY_KEY = 'audioAutoPlay';
+
+/**
+ * The press handler of the auto-play switch. It reads the stored value at the press, never a
+ * copy kept by the view, and the write is visible at once: two quick presses flip it twice.
+ */
+async function floatingButtonPressed(getAutoPlayToggle: () => Promise<void>): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  if (readAutoPlay(prefs)) {
+    void prefs.setBool(AUTO_PLAY_KEY, false);
+    showToast({
+      text: AUTO_PLAY_OFF_TOAST,
+      icon: <Check color="white" />,
+      color: 'var(--zeli-toast-off)',
+    });
+  } else {
+    void prefs.setBool(AUTO_PLAY_KEY, true);
+    showToast({
+      text: AUTO_PLAY_ON_TOAST,
+      icon: <Check color="white" />,
+      color: 'var(--zeli-toast-on)',
+    });
+  }
+  await getAutoPlayToggle();
+}
+
+/**
+ * The Study page's auto-play switch, drawn from the stored value: an empty widget until it is
+ * read, then drawn again whenever the preference is written (by this switch or in the settings).
+ */
+export function useAutoPlayToggle(): ReactNode {
+  const [autoPlayToggle, setAutoPlayToggle] = useState<ReactNode>(<EmptyWidget />);
+
+  const getAutoPlayToggle = async (): Promise<void> => {
+    const prefs = await Preferences.getInstance();
+    const on = readAutoPlay(prefs);
+    setAutoPlayToggle(
+      <IconButton
+        label="Auto play"
+        pressed={on}
+        testId="autoplay-toggle"
+        onClick={() => void floatingButtonPressed(getAutoPlayToggle).catch(() => undefined)}
+      >
+        {on ? <Volume2 aria-hidden data-state="on" /> : <VolumeX aria-hidden data-state="off" />}
+      </IconButton>,
+    );
+  };
+
+  useEffect(() => {
+    void getAutoPlayToggle().catch(() => undefined);
+    // Read again whenever the preference is written: by this switch or on the settings screen.
+    let stop: (() => void) | undefined;
+    let live = true;
+    void Preferences.getInstance().then((prefs) => {
+      if (live) stop = prefs.onChange(AUTO_PLAY_KEY, () => void getAutoPlayToggle());
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+    // Once per home screen: getAutoPlayToggle only sets state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return autoPlayToggle;
+}
