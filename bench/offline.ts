@@ -111,6 +111,7 @@ export async function benchOffline(): Promise<BenchTable[]> {
       'pages, manifest, other',
       'catalogue data',
     ];
+    const covers = firstVisit.filter((s) => s.path.startsWith('/assets/images/covers/'));
     const row = (label: string, list: readonly Sent[]) => [
       label,
       String(list.length),
@@ -131,6 +132,7 @@ export async function benchOffline(): Promise<BenchTable[]> {
       ],
       notes: [
         'Targets: fonts ≤ 1.5 MB, the whole first visit ≤ 2.5 MB transferred (it was 7.83 MB, 6.02 MB of it fonts).',
+        `Of the images, the wordbook covers: ${covers.length} responses, ${kB(covers.reduce((n, s) => n + s.bytes, 0))} (the choosing screen's and the precache's copy of each).`,
         'Catalogue data has no file of the app, so its raw column is 0.',
       ],
     };
