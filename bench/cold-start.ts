@@ -99,3 +99,9 @@ export async function benchColdStart(): Promise<BenchTable> {
     await close();
   }
 }
+
+// `npx tsx bench/cold-start.ts` runs this one alone.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const { printTable } = await import('./table');
+  printTable(await benchColdStart());
+}

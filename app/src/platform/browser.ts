@@ -49,7 +49,11 @@ function localStorageOrUndefined(): Storage | undefined {
  * are: the backend, and for the fallback each file before it is first opened (the files a
  * later move to OPFS copies). Once a move is recorded, the fallback's copy is dropped.
  */
-async function startSqlite(logger: Logger): Promise<WasmSqlite> {
+async function startSqlite(
+  worker: Worker,
+  locked: Promise<void>,
+  logger: Logger,
+): Promise<WasmSqlite> {
   const storage = localStorageOrUndefined();
   const remembered = storage ? readBackendRecord(storage) : null;
   let record: BackendRecord | undefined;
@@ -60,15 +64,17 @@ async function startSqlite(logger: Logger): Promise<WasmSqlite> {
   let sqlite: WasmSqlite;
   try {
     sqlite = await startWasmSqlite(
-      startSqliteWorker(),
+      worker,
       { remembered, disable: disabledBackends(storage) },
       (path) => {
         if (record?.backend === 'indexeddb' && !record.files.includes(path)) {
           save({ backend: 'indexeddb', files: [...record.files, path] });
         }
       },
+      locked,
     );
   } catch (error) {
+    if (error instanceof DatabaseBusyError) throw error;
     logger.log(`SQLite storage: none (${error instanceof Error ? error.message : String(error)})`);
     throw error;
   }
@@ -91,16 +97,23 @@ export interface BrowserPlatform extends Platform {
 
 /**
  * Builds the platform of this tab. Throws DatabaseBusyError when another tab
- * owns the database, before any worker or file is touched; StorageUnavailableError
+ * owns the database, before any file is touched; StorageUnavailableError
  * when this browser can keep no database at all.
  */
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
-  if (!(await acquireDatabaseLock())) throw new DatabaseBusyError();
+  // The worker loads its code and SQLite's wasm while the lock is asked for: it touches no file
+  // before it is started, which happens only once the lock is held.
+  const worker = startSqliteWorker();
+  const locked = acquireDatabaseLock().then((held) => {
+    if (held) return;
+    worker.terminate();
+    throw new DatabaseBusyError();
+  });
   const logger: Logger = {
     log: (line) => console.log(line),
     debug: (line) => console.debug(line),
   };
-  const { driver, choice } = await startSqlite(logger);
+  const { driver, choice } = await startSqlite(worker, locked, logger);
   let audio: AudioPort | undefined;
   const audioStore = cacheAudioStore();
   return {

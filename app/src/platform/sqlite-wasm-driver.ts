@@ -192,13 +192,17 @@ export interface WasmSqlite {
  * the SqliteDriver of the browser: every call goes to the worker as one message.
  * `beforeOpen` runs before each file is opened, so the caller can record the path first.
  * Rejects as the worker's choice does: DatabaseBusyError, StorageUnavailableError, or why.
+ * The worker is listened to at once (so a worker that fails to load is seen), and told to start
+ * only once `startWhen` resolves; when it rejects, so does this.
  */
 export async function startWasmSqlite(
   worker: WorkerEndpoint,
   options: InitOptions,
   beforeOpen: (path: string) => void = () => undefined,
+  startWhen: Promise<void> = Promise.resolve(),
 ): Promise<WasmSqlite> {
   const client = new WorkerClient(worker);
+  await startWhen;
   const choice = await client.call({ op: 'init', ...options });
   const driver: SqliteDriver = {
     databasesDirectory: () => Promise.resolve(DATABASES_DIRECTORY),

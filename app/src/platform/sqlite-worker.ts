@@ -17,6 +17,7 @@ import type {
 import type { Backend, BackendConnection } from './worker/backend';
 import { chooseBackend, type Choice } from './worker/choose';
 import { IDB_DATABASE_NAME } from './worker/idb-backend';
+import { loadSqliteModule, sahpoolUnsupportedReason } from './worker/sahpool-backend';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -133,6 +134,10 @@ async function reply(request: WorkerRequest): Promise<void> {
   }
   scope.postMessage(message);
 }
+
+// The wasm loads while the first request is on its way, where the sahpool VFS can run (it
+// is the backend chosen first); a failure is met again, and reported, when 'init' awaits it.
+if (sahpoolUnsupportedReason() === undefined) loadSqliteModule().catch(() => undefined);
 
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event) => {

@@ -8,16 +8,29 @@ import type { Word } from '../models/word';
 let prefetched: Promise<Word> | undefined;
 let loaded: Promise<void> = Promise.resolve();
 
+/** A page in the background draws no frames: the deferred work goes after this long anyway. */
+const UNDRAWN_WAIT_MS = 1000;
+
+/**
+ * Resolves once the browser has drawn a frame after this call: the word handed over now is on
+ * screen by then. Where nothing is drawn (Node), at once.
+ */
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    // The second frame's callback runs once the first frame, the one with the word, is drawn.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    setTimeout(resolve, UNDRAWN_WAIT_MS);
+  });
+}
+
 /** Starts the engine's first run now; the Study page's first mount takes it over. */
 export function prefetchFirstWord(): void {
   const first = new Engine().initTasks();
   // Taken over (and its failure shown) by the Study page; settled either way for the others.
   first.catch(() => undefined);
   prefetched = first;
-  loaded = first.then(
-    () => undefined,
-    () => undefined,
-  );
+  loaded = first.then(afterNextFrame, afterNextFrame);
 }
 
 /** The prefetched first run, once: a later mount (or a retry) starts a run of its own. */
@@ -28,8 +41,10 @@ export function takePrefetchedFirstWord(): Promise<Word> | undefined {
 }
 
 /**
- * Settles once the first word of this start is loaded (at once when none was prefetched): work
- * that the first screen does not need waits for it, so it does not queue before the word.
+ * Settles once the first word of this start is loaded and drawn (at once when none was
+ * prefetched): work that the first screen does not need waits for it, so it does not queue
+ * before the word, nor hold up its frame (the badge's first count alone reads the time zone,
+ * tens of ms of a phone's main thread).
  */
 export function firstWordLoaded(): Promise<void> {
   return loaded;

@@ -256,6 +256,17 @@ class SahpoolBackend implements Backend {
 export type { SahpoolBackend };
 
 /** Loads sqlite-wasm and installs the pool; rejects when this engine cannot have it. */
+let loading: Promise<Sqlite3Static> | undefined;
+
+/**
+ * Fetches and compiles the SQLite wasm, once. It opens no file, so the worker starts it as soon
+ * as it runs, before it is told to open anything (while the main thread takes its lock).
+ */
+export function loadSqliteModule(): Promise<Sqlite3Static> {
+  loading ??= sqlite3InitModule();
+  return loading;
+}
+
 export async function createSahpoolBackend(): Promise<SahpoolBackend> {
   const missing = sahpoolUnsupportedReason();
   if (missing) {
@@ -263,6 +274,6 @@ export async function createSahpoolBackend(): Promise<SahpoolBackend> {
       name: 'NotSupportedError',
     });
   }
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loadSqliteModule();
   return new SahpoolBackend(sqlite3, await installPool(sqlite3));
 }
