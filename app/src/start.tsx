@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { setPlatform } from './platform';
-import type { BrowserPlatform } from './platform/browser';
+import type { StartingPlatform } from './platform/browser';
+import { loadJapaneseFont } from './platform/web-fonts';
 import { DatabaseBusyError, StorageUnavailableError } from './platform/errors';
 import { reconcileChoice } from './services/reconcile-choice';
 import { watchAppUpdates } from './services/app-update';
@@ -38,20 +39,28 @@ async function exposeToTests(): Promise<void> {
 }
 
 /**
- * Installs the platform (started by the entry) and obtains the preferences store before anything
- * is shown, then renders the app. When either cannot be had it shows why, with a retry.
+ * Installs the platform (started by the entry) and obtains the preferences store and a started
+ * database before anything is shown, then renders the app. When any cannot be had it shows why,
+ * with a retry.
  */
-export async function start(
-  container: HTMLElement,
-  platform: Promise<BrowserPlatform>,
-): Promise<Root> {
+export async function start(container: HTMLElement, platform: StartingPlatform): Promise<Root> {
   const root = createRoot(container);
+  setPlatform(platform.platform);
+  // The preferences are there before the database: a start that opens on the Study page loads
+  // the font of its word while SQLite starts.
+  const early = Preferences.getInstance();
+  early.then(
+    (p) => {
+      if (p.containsKey(PreferenceKeys.wordbookName)) loadJapaneseFont();
+    },
+    () => undefined, // shown below, once the storage has started or failed
+  );
   let prefs: Preferences;
   try {
-    setPlatform(await platform);
+    await platform.ready;
     const [, preferences] = await Promise.all([
       exposeToTests(),
-      Preferences.getInstance(),
+      early,
       // Before the first screen is chosen: the database says which wordbook is studied.
       reconcileChoice(),
     ]);

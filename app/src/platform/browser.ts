@@ -6,7 +6,7 @@ import { disabledBackends, readBackendRecord, writeBackendRecord } from './backe
 import { DatabaseBusyError } from './errors';
 import type { BackendName, BackendRecord } from './sqlite-protocol';
 import { startSqliteWorker, startWasmSqlite, type WasmSqlite } from './sqlite-wasm-driver';
-import type { AudioPort, Logger, Platform } from './types';
+import type { AudioPort, Logger, Platform, SqliteDriver } from './types';
 import { createElementAudioPort } from './web-audio';
 import { cacheAudioStore } from './web-audio-store';
 import { browserNetwork } from './web-network';
@@ -95,12 +95,47 @@ export interface BrowserPlatform extends Platform {
   storageBackend: BackendName;
 }
 
+/** The platform of a tab whose storage is still starting (see startBrowserPlatform). */
+export interface StartingPlatform {
+  /**
+   * Usable at once (preferences, clock, network...); its SQLite driver opens a file only once
+   * the storage has started, and fails as `ready` does.
+   */
+  platform: Platform;
+  /**
+   * Resolves once SQLite runs on a backend. Rejects with DatabaseBusyError when another tab
+   * owns the database, before any file is touched; StorageUnavailableError when this browser
+   * can keep no database at all.
+   */
+  ready: Promise<BrowserPlatform>;
+}
+
 /**
- * Builds the platform of this tab. Throws DatabaseBusyError when another tab
- * owns the database, before any file is touched; StorageUnavailableError
- * when this browser can keep no database at all.
+ * A driver that waits for the started one. It is the tab's driver for its whole life: the
+ * connection layer keeps one connection per driver and path.
  */
-export async function createBrowserPlatform(): Promise<BrowserPlatform> {
+function waitingDriver(started: Promise<SqliteDriver>): SqliteDriver {
+  let driver: SqliteDriver | undefined;
+  void started.then(
+    (d) => (driver = d),
+    () => undefined,
+  );
+  return {
+    databasesDirectory: async () => (await started).databasesDirectory(),
+    joinPath(directory, name) {
+      // Only ever called with a directory from databasesDirectory(), so the driver is there.
+      if (!driver) throw new Error('SQLite has not started yet');
+      return driver.joinPath(directory, name);
+    },
+    open: async (path) => (await started).open(path),
+  };
+}
+
+/**
+ * Starts the platform of this tab: the app can read its preferences and draw while SQLite
+ * starts in its worker, the longest step of a start.
+ */
+export function startBrowserPlatform(): StartingPlatform {
   // The worker loads its code and SQLite's wasm while the lock is asked for: it touches no file
   // before it is started, which happens only once the lock is held.
   const worker = startSqliteWorker();
@@ -113,12 +148,10 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     log: (line) => console.log(line),
     debug: (line) => console.debug(line),
   };
-  const { driver, choice } = await startSqlite(worker, locked, logger);
+  const sqlite = startSqlite(worker, locked, logger);
   let audio: AudioPort | undefined;
   const audioStore = cacheAudioStore();
-  return {
-    storageBackend: choice.backend,
-    sqlite: driver,
+  const rest: Omit<Platform, 'sqlite'> = {
     preferences: localStoragePreferences,
     clock: webClock(),
     audio: () => (audio ??= createElementAudioPort(undefined, audioStore)),
@@ -134,6 +167,17 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     files: webFiles,
     setAppBadge,
   };
+  const ready = sqlite.then(({ driver, choice }) => ({
+    ...rest,
+    storageBackend: choice.backend,
+    sqlite: driver,
+  }));
+  return { platform: { ...rest, sqlite: waitingDriver(ready.then((p) => p.sqlite)) }, ready };
+}
+
+/** The platform of this tab once its storage has started; rejects as `ready` does. */
+export function createBrowserPlatform(): Promise<BrowserPlatform> {
+  return startBrowserPlatform().ready;
 }
 
 /**

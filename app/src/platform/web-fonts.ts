@@ -16,3 +16,16 @@ export async function preloadGlyphs(texts: readonly string[]): Promise<void> {
     // A font that cannot load leaves the fallback font in place: nothing to do.
   }
 }
+
+/**
+ * Starts loading every file of the Japanese font (those the stylesheet declares), before any
+ * text asks for one: for a start whose first screen draws Japanese text, so its files are on
+ * hand when the text comes, instead of being fetched only once it is laid out.
+ */
+export function loadJapaneseFont(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  document.fonts.forEach((face) => {
+    // A file that cannot load leaves the fallback font in place, as it does for any text.
+    if (face.family.replace(/["']/g, '') === FAMILY) face.load().catch(() => undefined);
+  });
+}
