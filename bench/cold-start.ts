@@ -1,6 +1,7 @@
 /**
  * A cold start to the first word beside its floor (floor.html: bare React, the same SQLite worker,
- * the same database, one word shown), in Chromium with a Pixel 7 viewport and the page's CPU
+ * the same database, one word shown in the app's Japanese font, drawn once its glyphs are loaded
+ * as the app draws its word), in Chromium with a Pixel 7 viewport and the page's CPU
  * slowed 4 times, on the biggest wordbook of the real catalogue, imported once beforehand. Each
  * run is a new page in the same persistent profile (the database stays in OPFS; the browser's
  * caches are warm, as they are for a learner who opens the app again).
@@ -93,6 +94,7 @@ export async function benchColdStart(): Promise<BenchTable> {
       notes: [
         `Target: first word within ${TARGET}x of the floor: ${firstWord <= TARGET ? 'met' : 'MISSED'}.`,
         'The e2e build (no service worker; the HTTP cache is warm); the floor page is floor.html of the same build.',
+        "The floor asks for the font files at its start and waits for its word's glyphs before drawing it, as the app does; it does nothing else the app does.",
       ],
     };
   } finally {

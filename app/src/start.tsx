@@ -1,3 +1,4 @@
+import { Activity, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setPlatform } from './platform';
 import type { StartingPlatform } from './platform/browser';
@@ -10,7 +11,7 @@ import { Preferences } from './utils/preferences';
 import { followTheme } from './hooks/use-theme';
 import { configLoading, MyApp } from './app';
 import { updateBadge } from './services/update-badge';
-import { firstWordLoaded, prefetchFirstWord } from './services/first-word';
+import { firstWordLoaded, prefetchFirstWord, takePrefetchedFirstWord } from './services/first-word';
 import {
   NO_STORAGE_MESSAGE,
   NO_STORAGE_TITLE,
@@ -46,24 +47,29 @@ async function exposeToTests(): Promise<void> {
 export async function start(container: HTMLElement, platform: StartingPlatform): Promise<Root> {
   const root = createRoot(container);
   setPlatform(platform.platform);
-  // The preferences are there before the database: a start that opens on the Study page loads
-  // the font of its word while SQLite starts.
+  // The preferences are there before the database. A start that opens on the Study page loads
+  // the font of its word and builds its screens while SQLite starts: hidden, and with none of
+  // their effects run (so no query goes out before the choice is reconciled below).
   const early = Preferences.getInstance();
-  early.then(
-    (p) => {
-      if (p.containsKey(PreferenceKeys.wordbookName)) loadJapaneseFont();
-    },
-    () => undefined, // shown below, once the storage has started or failed
+  const studying = await early.then(
+    (p) => p.containsKey('wordbookName'),
+    () => false, // shown below, once the storage has started or failed
   );
+  // One element for both renders: handed the same element, React keeps what it built.
+  let built: ReactElement | undefined;
+  if (studying) {
+    loadJapaneseFont();
+    built = <MyApp prefs={await early} />;
+    root.render(<Activity mode="hidden">{built}</Activity>);
+  }
   let prefs: Preferences;
   try {
     await platform.ready;
-    const [, preferences] = await Promise.all([
-      exposeToTests(),
-      early,
-      // Before the first screen is chosen: the database says which wordbook is studied.
-      reconcileChoice(),
-    ]);
+    // Before the first screen is shown: the database says which wordbook is studied.
+    const reconciled = reconcileChoice();
+    // The Study page's first word is asked for alongside, and asked again if that wrote anything.
+    if (studying) prefetchFirstWord(reconciled);
+    const [, preferences] = await Promise.all([exposeToTests(), early, reconciled]);
     prefs = preferences;
   } catch (error) {
     root.render(
@@ -89,8 +95,16 @@ export async function start(container: HTMLElement, platform: StartingPlatform):
   // Before the first frame, so the app never flashes in the other theme.
   followTheme(prefs);
   // The home screen opens on the Study page: its first word loads while the screens are built.
-  if (prefs.containsKey('wordbookName')) prefetchFirstWord();
-  root.render(<MyApp prefs={prefs} />);
+  const study = prefs.containsKey('wordbookName');
+  if (study && !studying) prefetchFirstWord();
+  // The choice was lost: the chooser opens, and no Study page takes the word.
+  if (!study && studying) void takePrefetchedFirstWord();
+  // The screens built ahead are shown as they are, unless the database changed the choice.
+  root.render(
+    <Activity mode="visible">
+      {built && study === studying ? built : <MyApp key="rebuilt" prefs={prefs} />}
+    </Activity>,
+  );
   configLoading();
   // What the first screen does not show waits for its word, so its queries and downloads do not
   // queue before the word's.

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertTasks } from '../src/database/task';
 import { insertWords } from '../src/database/word';
 import { Engine } from '../src/models/engine';
@@ -49,4 +49,34 @@ describe('the first word of a start', () => {
     await expect(first).rejects.toThrow();
     await expect(firstWordLoaded()).resolves.toBeUndefined();
   });
+
+  // Start-up's checks run beside the first run; what they write must not be missed by its word.
+  it.each([
+    { checks: 'write nothing', write: false, runs: 1, buffer: 3 },
+    { checks: 'switch off all but one task', write: true, runs: 2, buffer: 1 },
+  ])(
+    'asked for beside checks that $checks is kept or asked again',
+    async ({ write, runs, buffer }) => {
+      const words = makeWords(3);
+      await insertWords(words);
+      await insertTasks(words);
+      await sql('UPDATE tasks SET is_active=1');
+      const before = newTaskReads();
+      let release!: () => void;
+      const checks = new Promise<void>((resolve) => (release = resolve)).then(async () => {
+        if (write) await sql('UPDATE tasks SET is_active=0 WHERE word<>?', [words[2]!.id]);
+      });
+
+      prefetchFirstWord(checks);
+      // The first run has read the store before the checks write.
+      await vi.waitFor(() => expect(new Engine().buffer).toHaveLength(3));
+      release();
+      const word = await takePrefetchedFirstWord()!;
+
+      expect(newTaskReads() - before).toBe(runs);
+      expect(new Engine().buffer).toHaveLength(buffer);
+      expect(new Engine().currentWord.id).toBe(word.id);
+      if (write) expect(word.id).toBe(words[2]!.id);
+    },
+  );
 });

@@ -76,6 +76,16 @@ export async function initDb(): Promise<SqliteConnection> {
   return state.connection;
 }
 
+/**
+ * Rows written through the shared connection since it was opened (SQLite's `total_changes()`):
+ * two equal counts mean nothing was written between them.
+ */
+export async function changeCount(): Promise<number> {
+  const db = await initDb();
+  const [row] = await db.query('SELECT total_changes() AS changes');
+  return Number(row?.['changes'] ?? 0);
+}
+
 /** Closes the shared connection; the next request opens the file again. */
 export async function closeDb(): Promise<void> {
   const driver = getPlatform().sqlite;

@@ -19,8 +19,8 @@ export async function preloadGlyphs(texts: readonly string[]): Promise<void> {
 
 /**
  * Starts loading every file of the Japanese font (those the stylesheet declares), before any
- * text asks for one: for a start whose first screen draws Japanese text, so its files are on
- * hand when the text comes, instead of being fetched only once it is laid out.
+ * text asks for one: for a start whose first screen draws Japanese, so that its files are
+ * fetched and decoded while the database opens, not once its first word has been read.
  */
 export function loadJapaneseFont(): void {
   if (typeof document === 'undefined' || !document.fonts) return;

@@ -1,3 +1,4 @@
+import { changeCount } from '../database/utilities';
 import { Engine } from '../models/engine';
 import type { Word } from '../models/word';
 
@@ -24,10 +25,24 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
-/** Starts the engine's first run now; the Study page's first mount takes it over. */
-export function prefetchFirstWord(): void {
-  const first = new Engine().initTasks();
+/**
+ * Starts the engine's first run now; the Study page's first mount takes it over. With `checks`
+ * (start-up's reconciliation of the choice, run alongside), the run is kept when the store was not
+ * written from its start to the checks' end, and made again after them when it was: its reads may
+ * then predate a repair.
+ */
+export function prefetchFirstWord(checks?: Promise<unknown>): void {
+  const engine = new Engine();
+  const before = checks && changeCount();
+  const run = engine.initTasks();
+  const first =
+    checks && before
+      ? Promise.all([before, checks]).then(async ([count]) =>
+          (await changeCount()) === count ? run : engine.initTasks(),
+        )
+      : run;
   // Taken over (and its failure shown) by the Study page; settled either way for the others.
+  run.catch(() => undefined);
   first.catch(() => undefined);
   prefetched = first;
   loaded = first.then(afterNextFrame, afterNextFrame);
