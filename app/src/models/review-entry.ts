@@ -1,3 +1,5 @@
+import { Fields, fail, integerOrNull, oneOf, orElse, type Decoder } from '@zeli/protocol';
+
 /** What a review-log entry records. */
 export const ENTRY_KINDS = [
   'remembered',
@@ -45,44 +47,30 @@ export type TaskColumn = (typeof TRACKED_COLUMNS)[number]['column'];
 
 type Source = Readonly<Record<string, unknown>>;
 
-function describe(value: unknown): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
-}
+const id: Decoder<string> = (value, at) =>
+  typeof value === 'string' && value !== '' ? value : fail(at, 'a non-empty text', value);
 
-function fail(key: string, wanted: string, value: unknown): never {
-  throw new TypeError(`ReviewEntry: "${key}" must be ${wanted}, but is ${describe(value)}`);
-}
+const idOrNull: Decoder<string | null> = orElse(
+  (value, at) => {
+    return typeof value === 'string' && value !== ''
+      ? value
+      : fail(at, 'a non-empty text or null', value);
+  },
+  () => null,
+);
 
-function text(row: Source, key: string): string {
-  const value = row[key];
-  if (typeof value !== 'string' || value === '') fail(key, 'a non-empty text', value);
-  return value;
-}
+const count = integerOrNull(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 'an integer or null');
 
-function optionalText(row: Source, key: string): string | null {
-  const value = row[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value === '') fail(key, 'a non-empty text or null', value);
-  return value;
-}
+const time: Decoder<number> = (value, at) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
+    ? value
+    : fail(at, 'a non-negative integer time', value);
 
-function optionalInt(row: Source, key: string): number | null {
-  const value = row[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    fail(key, 'an integer or null', value);
-  }
-  return value;
-}
+const kind = oneOf(ENTRY_KINDS);
 
-function state(row: Source, suffix: 'before' | 'after'): TaskState {
+function state(f: Fields, suffix: 'before' | 'after'): TaskState {
   const result: Record<string, number | null> = {};
-  for (const { stem, field } of TRACKED_COLUMNS) {
-    result[field] = optionalInt(row, `${stem}_${suffix}`);
-  }
+  for (const { stem, field } of TRACKED_COLUMNS) result[field] = f.get(`${stem}_${suffix}`, count);
   return result as unknown as TaskState;
 }
 
@@ -107,32 +95,22 @@ export class ReviewEntry {
    * foreign or damaged entry is refused whole. The local `id` is not part of the record.
    */
   static fromMap(row: Source): ReviewEntry {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
-      throw new TypeError(`ReviewEntry: expected an object, but got ${describe(row)}`);
-    }
-    const kind = row['kind'];
-    if (typeof kind !== 'string' || !(ENTRY_KINDS as readonly string[]).includes(kind)) {
-      fail('kind', `one of ${ENTRY_KINDS.join(', ')}`, kind);
-    }
-    const at = row['at'];
-    if (typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0) {
-      fail('at', 'a non-negative integer time', at);
-    }
+    const f = Fields.of(row, 'ReviewEntry');
     const entry = new ReviewEntry(
-      text(row, 'entry_id'),
-      at,
-      kind as EntryKind,
-      text(row, 'wordbook'),
-      optionalText(row, 'word'),
-      state(row, 'before'),
-      state(row, 'after'),
-      { owed: optionalInt(row, 'owed_before'), forgotten: optionalInt(row, 'forgotten_before') },
-      { owed: optionalInt(row, 'owed_after'), forgotten: optionalInt(row, 'forgotten_after') },
-      optionalText(row, 'undoes'),
-      optionalText(row, 'from_wordbook'),
+      f.get('entry_id', id),
+      f.get('at', time),
+      f.get('kind', kind),
+      f.get('wordbook', id),
+      f.get('word', idOrNull),
+      state(f, 'before'),
+      state(f, 'after'),
+      { owed: f.get('owed_before', count), forgotten: f.get('forgotten_before', count) },
+      { owed: f.get('owed_after', count), forgotten: f.get('forgotten_after', count) },
+      f.get('undoes', idOrNull),
+      f.get('from_wordbook', idOrNull),
     );
-    if (entry.kind !== 'switched' && entry.word === null) fail('word', 'a word id', null);
-    if (entry.kind === 'undo' && entry.undoes === null) fail('undoes', 'an entry id', null);
+    if (entry.kind !== 'switched' && entry.word === null) f.fail('word', 'a word id');
+    if (entry.kind === 'undo' && entry.undoes === null) f.fail('undoes', 'an entry id');
     return entry;
   }
 
@@ -167,8 +145,8 @@ export const ENTRY_COLUMNS: readonly string[] = Object.keys(
     'switched',
     'x',
     null,
-    state({}, 'before'),
-    state({}, 'after'),
+    state(Fields.of({}, 'ReviewEntry'), 'before'),
+    state(Fields.of({}, 'ReviewEntry'), 'after'),
     { owed: null, forgotten: null },
     { owed: null, forgotten: null },
     null,
