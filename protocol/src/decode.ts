@@ -9,8 +9,9 @@ export type Path = readonly (string | number)[];
 
 /**
  * Where a decoder reads: who decodes (the error's first words) and the step from the enclosing
- * place. A chain, not an array, so reading a member costs one small object; the path is put
- * together only for an error.
+ * place. A chain, not an array, whose path is put together only for an error. A place is valid
+ * only while its decoder runs: objects and lists move one place from member to member rather
+ * than make one per member (decoding is synchronous, and an error takes its path at once).
  */
 export interface Place {
   readonly origin: string;
@@ -64,14 +65,19 @@ export function describeValue(value: unknown): string {
 /** A value that is not what its decoder asks for. */
 export class DecodeError extends TypeError {
   override readonly name = 'DecodeError';
+  readonly origin: string;
+  readonly path: Path;
   constructor(
-    readonly at: Place,
+    at: Place,
     readonly expected: string,
     readonly actual: string,
   ) {
+    const path = pathOf(at);
     super(
-      `${at.origin === '' ? '' : `${at.origin}: `}${describePath(pathOf(at))} must be ${expected}, but is ${actual}`,
+      `${at.origin === '' ? '' : `${at.origin}: `}${describePath(path)} must be ${expected}, but is ${actual}`,
     );
+    this.origin = at.origin;
+    this.path = path;
   }
 }
 
@@ -82,6 +88,17 @@ export function fail(at: Place, expected: string, value: unknown): never {
 /** The place of member `step` below `at`. */
 export function below(at: Place, step: string | number): Place {
   return { origin: at.origin, parent: at, step };
+}
+
+/** One place below `at` that moves from step to step (see Place). */
+interface MovingPlace {
+  readonly origin: string;
+  readonly parent: Place;
+  step: string | number;
+}
+
+function movingBelow(at: Place): MovingPlace {
+  return { origin: at.origin, parent: at, step: 0 };
 }
 
 export type Source = Readonly<Record<string, unknown>>;
@@ -126,9 +143,11 @@ export function list<T>(
     if (!options.required && (value === undefined || value === null)) return [];
     if (!Array.isArray(value) || value.length > max) return fail(at, options.expected, value);
     const out: T[] = new Array<T>(value.length);
+    const place = movingBelow(at);
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
-      out[i] = element(item, below(at, i));
+      place.step = i;
+      out[i] = element(item, place);
     }
     return out;
   };
@@ -162,10 +181,14 @@ export function jsonText<T>(inner: Decoder<T>): Decoder<T> {
 
 /** The members of one object, each read by name with a decoder that knows its place. */
 export class Fields {
+  private readonly place: MovingPlace;
+
   private constructor(
     readonly source: Source,
     private readonly at: Place,
-  ) {}
+  ) {
+    this.place = movingBelow(at);
+  }
 
   /** Reads `value` as an object; `origin` starts every error of its members. */
   static of(value: unknown, origin: string): Fields {
@@ -180,7 +203,8 @@ export class Fields {
 
   /** The member `key`, read by `decode`. */
   get<T>(key: string, decode: Decoder<T>): T {
-    return decode(this.source[key], below(this.at, key));
+    this.place.step = key;
+    return decode(this.source[key], this.place);
   }
 
   /** The member `key` as an object of its own. */
