@@ -69,6 +69,7 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
       // A promise returned from a try block without await escapes its catch and finally.
       '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+      '@typescript-eslint/no-deprecated': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': [
         'error',
         { considerDefaultExhaustiveForUnions: true },

@@ -76,7 +76,6 @@ export function precompress(): Plugin {
     },
     closeBundle: {
       order: 'post',
-      sequential: true,
       async handler() {
         const compressed = await precompressDirectory(outDir);
         const raw = compressed.reduce((sum, file) => sum + file.raw, 0);
