@@ -35,7 +35,9 @@ const details: Decoder<string> = (value, at) =>
 
 // The lists travel as JSON text; the app writes them with JSON.stringify, so anything else is
 // not a report of ours.
-const rowMembers: { [K in keyof WordRow]: Decoder<string> } = {
+// Made on first use: the app, which only writes reports, never builds them.
+let rowMembers: { [K in keyof WordRow]: Decoder<string> } | undefined;
+const makeRowMembers = (): { [K in keyof WordRow]: Decoder<string> } => ({
   id: text,
   word_content: text,
   meaning: text,
@@ -51,7 +53,7 @@ const rowMembers: { [K in keyof WordRow]: Decoder<string> } = {
       required: true,
     }),
   ),
-};
+});
 
 /**
  * Reads a decoded request body; throws a DecodeError. Members beyond the read ones are
@@ -60,8 +62,9 @@ const rowMembers: { [K in keyof WordRow]: Decoder<string> } = {
 export function decodeReport(body: unknown): ReportBody {
   const f = Fields.of(body, '');
   const w = f.fields('word');
+  const members = (rowMembers ??= makeRowMembers());
   return {
-    word: wordRowOf((key) => w.get(key, rowMembers[key])),
+    word: wordRowOf((key) => w.get(key, members[key])),
     type: f.get('type', oneOf(REPORT_TYPES)),
     details: f.get('details', details),
   };
