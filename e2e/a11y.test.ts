@@ -5,8 +5,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, openApp, openWordbookSheet, startWithWordbook } from './helpers';
-import { lowerButton, shownWord, upperButton } from './study-support';
+import {
+  FIXTURE,
+  homeTab,
+  lowerButton,
+  openApp,
+  openWordbookSheet,
+  shownWord,
+  startWithWordbook,
+  upperButton,
+} from './helpers';
 
 const THEMES = ['light', 'dark'] as const;
 

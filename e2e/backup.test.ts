@@ -1,8 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { devices, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, openApp, startWithWordbook } from './helpers';
-import { shownWord, upperButton, lowerButton, wordContent } from './study-support';
+import {
+  FIXTURE,
+  homeTab,
+  lowerButton,
+  openApp,
+  shownWord,
+  startWithWordbook,
+  upperButton,
+  wordContent,
+} from './helpers';
 
 /** The learning state of every task, by word text. */
 async function progress(page: Page): Promise<Record<string, unknown>> {

@@ -2,14 +2,14 @@
 // again; new ones need the server, which "Try again" asks for once more.
 import { expect, test } from './fixtures';
 import {
+  chooseWordbook,
   CHOOSING_TITLE,
   FIXTURE,
-  chooseWordbook,
   openApp,
   pushRoute,
   wordbookCard,
+  wordContent,
 } from './helpers';
-import { wordContent } from './study-support';
 
 const OFFLINE_NOTICE =
   'The catalogue needs an internet connection, and this device is offline. ' +

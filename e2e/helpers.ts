@@ -1,9 +1,13 @@
 /**
- * Reusable steps of the app's browser tests: opening the app, choosing a wordbook, and reading
- * the preferences store and the database of the running tab through `window.zeliHarness`.
+ * Reusable steps of the app's browser tests: opening the app, choosing a wordbook, the Study
+ * page's word and buttons, touch input, the fixture words as the catalogue serves them, and
+ * reading the preferences store and the database of the running tab through `window.zeliHarness`.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import type { SqlRow, SqlValue } from '../app/src/platform/types';
+import { E2E_CATALOGUE_DIR, expect } from './fixtures';
 import type {} from '../app/harness/types';
 import type {} from '../app/harness/navigation-hook';
 import { SAVED_CHOICE_KEYS } from '../app/src/utils/preferences';
@@ -86,6 +90,32 @@ export async function readPrefs(page: Page): Promise<Prefs> {
   }, WORDBOOK_KEYS);
 }
 
+/** The rows `sql` yields on the running tab's database (through the app's own connection). */
+export async function queryDb(
+  page: Page,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<SqlRow[]> {
+  return page.evaluate(
+    async ({ sql, params }) => {
+      const harness = window.zeliHarness;
+      if (!harness) throw new Error('No harness on this page');
+      const db = await harness.database.utilities.initDb();
+      return db.query(sql, params);
+    },
+    { sql, params: [...params] },
+  );
+}
+
+/** Every column of every task row, by its word's text: the whole learning state. */
+export async function taskTable(page: Page): Promise<Record<string, SqlRow>> {
+  const rows = await queryDb(
+    page,
+    'SELECT words.word_content AS text, tasks.* FROM tasks JOIN words ON words.id = tasks.word',
+  );
+  return Object.fromEntries(rows.map((r) => [String(r.text), r]));
+}
+
 /** Number of tasks per wordbook, split by whether they are switched on. */
 export interface TaskCounts {
   active: number;
@@ -94,17 +124,12 @@ export interface TaskCounts {
 
 /** Task counts of `wordbookId` in the running tab's database. */
 export async function taskCounts(page: Page, wordbookId: string): Promise<TaskCounts> {
-  return page.evaluate(async (id) => {
-    const harness = window.zeliHarness;
-    if (!harness) throw new Error('No harness on this page');
-    const db = await harness.database.utilities.initDb();
-    const rows = await db.query(
-      'SELECT SUM(is_active != 0) AS active, SUM(is_active = 0) AS inactive FROM tasks WHERE wordbook = ?',
-      [id],
-    );
-    const row = rows[0] ?? {};
-    return { active: Number(row.active ?? 0), inactive: Number(row.inactive ?? 0) };
-  }, wordbookId);
+  const [row = {}] = await queryDb(
+    page,
+    'SELECT SUM(is_active != 0) AS active, SUM(is_active = 0) AS inactive FROM tasks WHERE wordbook = ?',
+    [wordbookId],
+  );
+  return { active: Number(row.active ?? 0), inactive: Number(row.inactive ?? 0) };
 }
 
 /** Memory stage of every task of `wordbookId`, by word id. */
@@ -112,13 +137,10 @@ export async function memoryStages(
   page: Page,
   wordbookId: string,
 ): Promise<Record<string, number>> {
-  return page.evaluate(async (id) => {
-    const harness = window.zeliHarness;
-    if (!harness) throw new Error('No harness on this page');
-    const db = await harness.database.utilities.initDb();
-    const rows = await db.query('SELECT word, memory_stage FROM tasks WHERE wordbook = ?', [id]);
-    return Object.fromEntries(rows.map((r) => [String(r.word), Number(r.memory_stage)]));
-  }, wordbookId);
+  const rows = await queryDb(page, 'SELECT word, memory_stage FROM tasks WHERE wordbook = ?', [
+    wordbookId,
+  ]);
+  return Object.fromEntries(rows.map((r) => [String(r.word), Number(r.memory_stage)]));
 }
 
 /** The route on top of the navigator, and how many routes lie on the stack. */
@@ -178,4 +200,86 @@ export async function touchDrag(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', ...at(11) });
   await cdp.detach();
+}
+
+// The Study page and the fixture words.
+
+export interface FixtureWord {
+  _id: string;
+  word_content: string;
+  meaning: string;
+  pronunciation?: string | null;
+  part?: string[] | null;
+  example?: { example: string; meaning: string }[] | null;
+  audio_path?: string | null;
+  wordbook: string;
+}
+
+/** The word list of a fixture wordbook, read from the catalogue the server serves. */
+export function fixtureWords(wordbookId: string): FixtureWord[] {
+  const file = join(E2E_CATALOGUE_DIR, 'words', `${encodeURIComponent(wordbookId)}.json`);
+  return JSON.parse(readFileSync(file, 'utf8')) as FixtureWord[];
+}
+
+export const upperButton = (page: Page): Locator => page.getByTestId('answer-upper');
+export const lowerButton = (page: Page): Locator => page.getByTestId('answer-lower');
+export const wordContent = (page: Page): Locator => page.getByTestId('word-content');
+export const banner = (page: Page): Locator => page.getByTestId('top-banner');
+
+/** Waits until a real (not placeholder) word is on screen, hidden, and yields its text. */
+export async function shownWord(page: Page): Promise<string> {
+  await expect(upperButton(page)).toHaveText('I remember!');
+  await expect(wordContent(page)).not.toHaveText('');
+  return (await wordContent(page).textContent()) ?? '';
+}
+
+/** The fixture word whose text is on screen. */
+export async function shownFixtureWord(page: Page, words: FixtureWord[]): Promise<FixtureWord> {
+  const text = await shownWord(page);
+  const word = words.find((w) => w.word_content === text);
+  if (!word) throw new Error(`"${text}" is not a fixture word`);
+  return word;
+}
+
+/** Waits until the word on screen is no longer `previous` (the next word has arrived). */
+export async function nextWordAfter(page: Page, previous: string): Promise<void> {
+  await expect(wordContent(page)).not.toHaveText(previous);
+}
+
+/**
+ * Answers the word on screen "I remember!", then "I do remember!", and waits for the next word
+ * (the answer is written, as far as the learner can tell); yields the word answered.
+ */
+export async function rememberShownWord(page: Page): Promise<string> {
+  const word = await shownWord(page);
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await upperButton(page).click();
+  await nextWordAfter(page, word);
+  return word;
+}
+
+export interface TaskRow {
+  word: string;
+  is_new_task: number;
+  is_done: number;
+  memory_stage: number;
+  next_view_time: number | null;
+  remembered_last_time: number;
+}
+
+/** The task rows of `wordbookId`, by word id, read in the running tab. */
+export async function taskRows(page: Page, wordbookId: string): Promise<Record<string, TaskRow>> {
+  const rows = await queryDb(
+    page,
+    'SELECT word, is_new_task, is_done, memory_stage, next_view_time, remembered_last_time ' +
+      'FROM tasks WHERE wordbook = ?',
+    [wordbookId],
+  );
+  return Object.fromEntries(rows.map((r) => [String(r.word), r as unknown as TaskRow]));
+}
+
+/** Requests the page made for `path` on the test server. */
+export function requestsFor(requests: readonly { url: string }[], path: string): number {
+  return requests.filter((r) => r.url === path).length;
 }

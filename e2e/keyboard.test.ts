@@ -1,8 +1,16 @@
 /** The app with a keyboard alone: every step reached with Tab, pressed with Enter, Space or a key. */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, openApp, wordbookCard } from './helpers';
-import { lowerButton, shownWord, taskRows, upperButton, wordContent } from './study-support';
+import {
+  FIXTURE,
+  lowerButton,
+  openApp,
+  shownWord,
+  taskRows,
+  upperButton,
+  wordbookCard,
+  wordContent,
+} from './helpers';
 
 /** Presses Tab until `target` has the focus (at most `limit` times); it must show its focus. */
 async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {

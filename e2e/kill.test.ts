@@ -7,8 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { E2E_CATALOGUE_DIR, expect, test, type TestServer } from './fixtures';
-import { FIXTURE, chooseWordbook, homeTab, openApp, openWordbookSheet, pushRoute } from './helpers';
-import { shownWord, upperButton, wordContent } from './study-support';
+import {
+  chooseWordbook,
+  FIXTURE,
+  homeTab,
+  openApp,
+  openWordbookSheet,
+  pushRoute,
+  rememberShownWord,
+  shownWord,
+} from './helpers';
 
 const BIG = { id: 'fx-big', name: 'Fixture Two Thousand', size: 2000 };
 const STUDIED = { id: FIXTURE.basics.id, name: FIXTURE.basics.name, size: 4 };
@@ -217,13 +225,8 @@ test('answers the Study page showed as written survive a kill right after', asyn
     await chooseWordbook(page, STUDIED.name);
     const answered: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const word = await shownWord(page);
-      answered.push(word);
-      await upperButton(page).click();
-      await expect(upperButton(page)).toHaveText('I do remember!');
-      await upperButton(page).click();
-      // The next word on screen: the answer is written, as far as the learner can tell.
-      await expect(wordContent(page)).not.toHaveText(word);
+      // Until the next word is on screen: the answer is written, as far as the learner can tell.
+      answered.push(await rememberShownWord(page));
     }
     process.kill(browserPid(dir), 'SIGKILL');
     await context.close().catch(() => undefined);

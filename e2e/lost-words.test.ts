@@ -3,16 +3,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  chooseWordbook,
   CHOOSING_TITLE,
   FIXTURE,
-  chooseWordbook,
   homeTab,
   openApp,
   readPrefs,
+  shownWord,
   startWithWordbook,
   taskCounts,
 } from './helpers';
-import { shownWord } from './study-support';
 
 const LOST = `The words of "${FIXTURE.basics.name}" are no longer on this device, and their progress with them. Please choose a wordbook to start again.`;
 const FINISHED = 'You have finished all tasks for today! Have a rest or browse your wordlist!';

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { E2E_CATALOGUE_DIR, E2E_SW_APP_DIR, expect, test } from './fixtures';
-import { FIXTURE, chooseWordbook, homeTab } from './helpers';
-import { upperButton, wordContent } from './study-support';
+import { chooseWordbook, FIXTURE, homeTab, upperButton, wordContent } from './helpers';
 
 test.use({ appDir: E2E_SW_APP_DIR });
 

@@ -3,8 +3,7 @@
 // the learner taps may sit in them, and the bottom navigation still reaches the screen's edge.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, startWithWordbook } from './helpers';
-import { lowerButton, upperButton } from './study-support';
+import { FIXTURE, homeTab, lowerButton, startWithWordbook, upperButton } from './helpers';
 
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
 

@@ -3,14 +3,16 @@
 // due, at start and after each answer.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, startWithWordbook } from './helpers';
 import {
+  FIXTURE,
   fixtureWords,
+  homeTab,
   lowerButton,
   nextWordAfter,
   shownFixtureWord,
+  startWithWordbook,
   upperButton,
-} from './study-support';
+} from './helpers';
 
 test.use({ timezoneId: 'Asia/Tokyo' });
 

@@ -1,8 +1,7 @@
 /** The report sheet's small things: a mistake type's text selects it; "submit" sends once. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, startWithWordbook } from './helpers';
-import { shownWord } from './study-support';
+import { FIXTURE, shownWord, startWithWordbook } from './helpers';
 
 async function openReport(page: Page): Promise<void> {
   await startWithWordbook(page, FIXTURE.basics.name);

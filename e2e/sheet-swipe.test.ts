@@ -2,8 +2,7 @@
 // a drag begun on a text field stays with the field.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, startWithWordbook, touchDrag } from './helpers';
-import { shownWord } from './study-support';
+import { FIXTURE, shownWord, startWithWordbook, touchDrag } from './helpers';
 
 /** Opens the Study page's report sheet (it has a text field) and yields the dialog. */
 async function openReport(page: Page): Promise<Locator> {

@@ -13,9 +13,8 @@ import { expect, test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../catalogue/src/server';
 import { E2E_CATALOGUE_DIR } from './fixtures';
-import { chooseWordbook, FIXTURE } from './helpers';
+import { banner, chooseWordbook, FIXTURE, fixtureWords, shownFixtureWord } from './helpers';
 import { startStaticHost, type StaticHost } from './static-host';
-import { banner, fixtureWords, shownFixtureWord } from './study-support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SENT = 'Report successfully submitted. Thank you for helping making Zeli better!';

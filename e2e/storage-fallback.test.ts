@@ -6,8 +6,7 @@ import { BACKEND_RECORD_KEY, E2E_DISABLED_BACKENDS_KEY } from '../app/src/platfo
 import { IDB_DATABASE_NAME } from '../app/src/platform/worker/idb-backend';
 import { NO_STORAGE_MESSAGE, NO_STORAGE_TITLE } from '../app/src/screens/startup-failure';
 import { expect, test } from './fixtures';
-import { FIXTURE, chooseWordbook, openApp } from './helpers';
-import { shownWord, taskRows, upperButton, wordContent } from './study-support';
+import { chooseWordbook, FIXTURE, openApp, rememberShownWord, taskRows } from './helpers';
 
 /** Console lines in which the platform says which storage it chose and why. */
 function storageLog(page: Page): string[] {
@@ -56,11 +55,7 @@ async function idbDatabases(page: Page): Promise<string[]> {
 /** "I remember!" then "I do remember!" on two words: each answer is written to the database. */
 async function rememberTwoWords(page: Page): Promise<void> {
   for (let i = 0; i < 2; i++) {
-    const word = await shownWord(page);
-    await upperButton(page).click();
-    await expect(upperButton(page)).toHaveText('I do remember!');
-    await upperButton(page).click();
-    await expect(wordContent(page)).not.toHaveText(word);
+    await rememberShownWord(page);
   }
 }
 

@@ -1,7 +1,6 @@
 /** The Study page for screen readers, large text and reduced motion. */
 import { expect, test } from './fixtures';
-import { FIXTURE, startWithWordbook } from './helpers';
-import { fixtureWords, shownFixtureWord, upperButton } from './study-support';
+import { FIXTURE, fixtureWords, shownFixtureWord, startWithWordbook, upperButton } from './helpers';
 
 test('the revealed reading and meaning are announced politely, and nothing while hidden', async ({
   page,

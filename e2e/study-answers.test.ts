@@ -1,15 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, startWithWordbook } from './helpers';
 import {
   banner,
+  FIXTURE,
+  homeTab,
   lowerButton,
   shownWord,
+  startWithWordbook,
+  type TaskRow,
   taskRows,
   upperButton,
   wordContent,
-  type TaskRow,
-} from './study-support';
+} from './helpers';
 
 const DAY_S = 86_400;
 const CONGRATULATION = 'Congratulations, you have finished all tasks for today.';

@@ -1,14 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, startWithWordbook } from './helpers';
 import {
+  FIXTURE,
   fixtureWords,
   lowerButton,
   requestsFor,
   shownFixtureWord,
+  startWithWordbook,
   upperButton,
   wordContent,
-} from './study-support';
+} from './helpers';
 
 declare global {
   interface Window {

@@ -1,8 +1,15 @@
 /** The daily pace of new words: set on the settings screen, counted down in the Study top bar. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, startWithWordbook } from './helpers';
-import { banner, shownWord, upperButton, wordContent } from './study-support';
+import {
+  banner,
+  FIXTURE,
+  homeTab,
+  shownWord,
+  startWithWordbook,
+  upperButton,
+  wordContent,
+} from './helpers';
 
 const CONGRATULATION = 'Congratulations, you have finished all tasks for today.';
 const FINISHED = 'You have finished all tasks for today! Have a rest or browse your wordlist!';

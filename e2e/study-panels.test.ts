@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, startWithWordbook } from './helpers';
 import {
   banner,
+  FIXTURE,
+  type FixtureWord,
   fixtureWords,
   lowerButton,
   shownFixtureWord,
+  startWithWordbook,
   upperButton,
   wordContent,
-  type FixtureWord,
-} from './study-support';
+} from './helpers';
 
 const DICTIONARY = 'https://jisho.org';
 

@@ -4,8 +4,16 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, startWithWordbook } from './helpers';
-import { lowerButton, shownWord, taskRows, upperButton, wordContent } from './study-support';
+import {
+  FIXTURE,
+  homeTab,
+  lowerButton,
+  shownWord,
+  startWithWordbook,
+  taskRows,
+  upperButton,
+  wordContent,
+} from './helpers';
 
 /** Taps the centre of `button` with a touch, without waiting for it to be enabled. */
 async function touch(page: Page, button: Locator): Promise<void> {

@@ -1,8 +1,14 @@
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, startWithWordbook } from './helpers';
-import { banner, fixtureWords, shownFixtureWord, upperButton } from './study-support';
+import {
+  banner,
+  FIXTURE,
+  fixtureWords,
+  shownFixtureWord,
+  startWithWordbook,
+  upperButton,
+} from './helpers';
 
 const NO_TYPE = 'Please select the mistake type...';
 const SENT = 'Report successfully submitted. Thank you for helping making Zeli better!';

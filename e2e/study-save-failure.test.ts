@@ -1,8 +1,15 @@
 // An answer is shown at once and written behind it; a write that fails must not pass as saved.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, startWithWordbook } from './helpers';
-import { banner, shownWord, taskRows, upperButton, wordContent } from './study-support';
+import {
+  banner,
+  FIXTURE,
+  shownWord,
+  startWithWordbook,
+  taskRows,
+  upperButton,
+  wordContent,
+} from './helpers';
 
 /** Makes every change to a task row fail (as a full disk would) or work again. */
 async function failTaskWrites(page: Page, fail: boolean): Promise<void> {

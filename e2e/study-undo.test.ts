@@ -1,20 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, openApp, startWithWordbook } from './helpers';
-import { lowerButton, shownWord, upperButton, wordContent } from './study-support';
+import {
+  FIXTURE,
+  lowerButton,
+  openApp,
+  shownWord,
+  startWithWordbook,
+  taskTable,
+  upperButton,
+  wordContent,
+} from './helpers';
 
 const undo = (page: Page) => page.getByTestId('undo-answer');
-
-/** Every column of every task row of the wordbook, by word text: the whole learning state. */
-async function taskTable(page: Page): Promise<Record<string, unknown>> {
-  const rows = await page.evaluate(async () => {
-    const db = await window.zeliHarness!.database.utilities.initDb();
-    return db.query(
-      'SELECT words.word_content AS text, tasks.* FROM tasks JOIN words ON words.id = tasks.word',
-    );
-  });
-  return Object.fromEntries(rows.map((r) => [String(r.text), r]));
-}
 
 /**
  * The kind of answer "Undo" offers now, from the log entry kept in the preferences store. The

@@ -4,8 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { E2E_SW_APP_DIR, expect, test } from './fixtures';
-import { FIXTURE, chooseWordbook } from './helpers';
-import { upperButton } from './study-support';
+import { chooseWordbook, FIXTURE, upperButton } from './helpers';
 
 let deployed = '';
 

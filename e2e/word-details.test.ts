@@ -2,8 +2,15 @@
 // words with it. The fixture's words carry the members as the catalogue tool writes them.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, startWithWordbook } from './helpers';
-import { fixtureWords, nextWordAfter, shownFixtureWord, upperButton } from './study-support';
+import {
+  FIXTURE,
+  fixtureWords,
+  homeTab,
+  nextWordAfter,
+  shownFixtureWord,
+  startWithWordbook,
+  upperButton,
+} from './helpers';
 
 /** Answers (remembered) until the word with id `id` is on screen, hidden. */
 async function studyUntil(page: Page, wordbookId: string, id: string): Promise<void> {

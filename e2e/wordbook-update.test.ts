@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, startWithWordbook } from './helpers';
-import { fixtureWords, lowerButton, shownWord, upperButton, wordContent } from './study-support';
+import {
+  FIXTURE,
+  fixtureWords,
+  homeTab,
+  lowerButton,
+  shownWord,
+  startWithWordbook,
+  upperButton,
+  wordContent,
+} from './helpers';
 
 /** Every task row (all columns but nothing derived), by word id. */
 async function tasks(page: Page): Promise<Record<string, unknown>> {

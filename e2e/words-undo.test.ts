@@ -1,17 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, startWithWordbook } from './helpers';
-
-/** Every column of the wordbook's task rows, by word text. */
-async function taskTable(page: Page): Promise<Record<string, unknown>> {
-  const rows = await page.evaluate(async () => {
-    const db = await window.zeliHarness!.database.utilities.initDb();
-    return db.query(
-      'SELECT words.word_content AS text, tasks.* FROM tasks JOIN words ON words.id = tasks.word',
-    );
-  });
-  return Object.fromEntries(rows.map((r) => [String(r.text), r]));
-}
+import { FIXTURE, homeTab, startWithWordbook, taskTable } from './helpers';
 
 const cases = [
   { name: 'a done-mark on a new word', arrange: null, star: 'new' },

@@ -3,14 +3,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  banner,
   CHOOSING_TITLE,
   FIXTURE,
   homeTab,
   navigationState,
+  rememberShownWord,
+  shownWord,
   startWithWordbook,
+  taskRows,
   touchDrag,
 } from './helpers';
-import { banner, shownWord, taskRows, upperButton, wordContent } from './study-support';
 
 const REMEMBERED = 'The word is set as remembered, you will not see it anymore in study.';
 const REFRESHED = 'The word is set refreshed, you will start to see it in study.';
@@ -244,11 +247,7 @@ test('the mascot opens the summary with the counts, and Change Wordbook opens th
   await startWithWordbook(page, FIXTURE.fortyFive.name);
   // Two words answered on the Study page, a third marked done on the Words page.
   for (let i = 0; i < 2; i++) {
-    const word = await shownWord(page);
-    await upperButton(page).click();
-    await expect(upperButton(page)).toHaveText('I do remember!');
-    await upperButton(page).click();
-    await expect(wordContent(page)).not.toHaveText(word);
+    await rememberShownWord(page);
   }
   await showWords(page);
   // The two answered words come first (latest answer first); mark the third.
