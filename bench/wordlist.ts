@@ -1,28 +1,45 @@
 /**
  * The Words page of a 10,000-word wordbook in Chromium with the CPU slowed 4 times (a
- * phone-class device): time to show the first page, and to append a page at offset 9,980 once the
- * learner has scrolled that far, beside the store query alone (getTasks in the same page), so
- * that the cost of drawing a page shows.
+ * phone-class device), near the end of the list, beside the store query alone (getTasks in the
+ * same page) so that the cost of drawing shows:
+ * - the first page: tab tap to its tiles drawn;
+ * - an append as the learner scrolls at a steady pace: from the page request (made when the
+ *   third tile from the end is built) to the frame that shows the page in the grid, and how long
+ *   the scroll's frames take meanwhile;
+ * - a jump of one page to the end (a fling): from the scroll to the frame with the new page's
+ *   first tiles, which first builds every tile of the band it lands in.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
-import { buildServer } from '../catalogue/src/server';
-import { chromiumPath, E2E_APP_DIR, ensureE2eBuild } from './browser';
+import type { Page } from '@playwright/test';
+import { openPhoneSession } from './browser';
 import '../app/harness/types';
 import { ms, type BenchTable } from './table';
 
-const APP_DIR = E2E_APP_DIR;
 const WORDBOOK_ID = 'bench-10k';
 const WORDBOOK_NAME = 'Bench Ten Thousand';
 const WORDS = 10_000;
 const PAGE = 20;
 const CPU_SLOWDOWN = 4;
 const FIRST_PAGE_RUNS = 7;
-/** Appends measured at the end of the list: keys lastKey - (APPEND_RUNS - 1) * PAGE … lastKey. */
-const APPEND_RUNS = 5;
+/** Appends while scrolling at a steady pace, then jumps that end on the last page. */
+const STEADY_RUNS = 7;
+const JUMP_RUNS = 5;
+/** The steady scroll: px per frame (2,400 px/s at 60 Hz, a quick swipe). */
+const STEADY_STEP_PX = 40;
 const QUERY_RUNS = 15;
+const TARGET_MS = 50;
+
+/**
+ * A meaning as long as the shipped wordbooks have them: most fit a card, but about one in four
+ * runs past 80 characters (some to several hundred), more than a card shows.
+ */
+function meaning(i: number): string {
+  const short = `generated word number ${i}, with a meaning long enough to wrap on a card`;
+  if (i % 4 !== 1) return short;
+  return `${short}; ${'and a further sense of the same word, '.repeat(1 + (i % 3))}the last one`;
+}
 
 /** A catalogue directory with one wordbook of WORDS words. */
 function writeCatalogue(dir: string, count: number): void {
@@ -43,7 +60,7 @@ function writeCatalogue(dir: string, count: number): void {
   const words = Array.from({ length: count }, (_, i) => ({
     _id: `bench-${i}`,
     word_content: `単語${i}`,
-    meaning: `generated word number ${i}, with a meaning long enough to wrap on a card`,
+    meaning: meaning(i),
     pronunciation: `たんご${i}`,
     part: ['noun'],
     example: [{ example: `例文${i}`, meaning: `example ${i}` }],
@@ -97,30 +114,64 @@ async function timeFirstPage(page: Page): Promise<number> {
   }, PAGE);
 }
 
+/** What an append took, and the tile count it reached. */
+interface Append {
+  /** From the scroll (a jump) or from the page request (steady) to the frame that shows it. */
+  ms: number;
+  /** From the page request to that frame. */
+  fromRequest: number;
+  /** Frame intervals during a steady scroll (none for a jump). */
+  frames: number[];
+  tiles: number;
+}
+
 /**
- * In the page: scrolls the list to its end and waits until the next page is in the grid (as the
- * learner's scrolling asks for it) and drawn; yields that time and the tile count reached.
+ * In the page: scrolls the list, a jump to its end (`step` 0) or `step` px a frame, until the
+ * next page is in the grid (the learner's scrolling asks for it) and, for a jump, its first tile
+ * is built; then waits for the frame that shows it.
  */
-async function scrollForNextPage(page: Page): Promise<{ ms: number; tiles: number }> {
-  return page.evaluate(async () => {
+async function scrollForNextPage(page: Page, step: number): Promise<Append> {
+  return page.evaluate(async (step) => {
     const scroller = document.querySelector<HTMLElement>('[data-testid="wordlist-scroller"]');
     if (!scroller) throw new Error('No word list');
     const list = document.querySelector<HTMLElement>('[data-testid="wordlist"]')!;
-    // Tasks loaded; the grid builds only the tiles near the screen.
+    // No named helpers in here: the page gets this function's source as it is.
     const before = Number(list.dataset.count);
+    let requested = 0;
+    const watch = new MutationObserver(() => {
+      if (requested === 0 && list.dataset.status === 'loadingNextPage') {
+        requested = performance.now();
+      }
+    });
+    watch.observe(list, { attributes: true, attributeFilter: ['data-status'] });
+    const frames: number[] = [];
     const start = performance.now();
-    scroller.scrollTop = scroller.scrollHeight;
-    // The new page is in the grid once its first tile, just below the old end, is built.
+    let last = start;
+    if (step === 0) scroller.scrollTop = scroller.scrollHeight;
+    // A jump waits for the new page's first tile, just below the old end; a steady scroll only
+    // for the page (its tiles are built as they come near, several frames later).
     while (
       Number(list.dataset.count) <= before ||
-      !document.querySelector(`[data-index="${before}"] [data-testid="word-tile"]`)
+      (step === 0 && !document.querySelector(`[data-index="${before}"] [data-testid="word-tile"]`))
     ) {
       if (performance.now() - start > 60_000) throw new Error(`No page after ${before} tiles`);
+      if (step > 0) scroller.scrollTop += step;
       await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      if (step > 0) frames.push(now - last);
+      last = now;
     }
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return { ms: performance.now() - start, tiles: Number(list.dataset.count) };
-  });
+    const end = performance.now();
+    watch.disconnect();
+    if (requested === 0) throw new Error('The page came without a request');
+    return {
+      ms: end - (step === 0 ? start : requested),
+      fromRequest: end - requested,
+      frames,
+      tiles: Number(list.dataset.count),
+    };
+  }, step);
 }
 
 /** In the page: median time of getTasks(offset) on the running app's database. */
@@ -143,35 +194,24 @@ async function timeQuery(page: Page, offset: number): Promise<number> {
   return median(times);
 }
 
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
 /** `words` other than 10,000 is for looking into the cost on a smaller list. */
 export async function benchWordlist(words = WORDS): Promise<BenchTable> {
   const lastKey = words - PAGE;
-  ensureE2eBuild();
   const catalogueDir = mkdtempSync(join(tmpdir(), 'zeli-bench-catalogue-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-data-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'zeli-bench-profile-'));
   writeCatalogue(catalogueDir, words);
-  const server = await buildServer({ catalogueDir, dataDir, appDir: APP_DIR });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('No TCP address');
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = devices['Pixel 7'];
-  // A persistent profile, as a user's browser has (OPFS on disk, not in memory).
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    userAgent,
-  });
+  const session = await openPhoneSession(catalogueDir);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
+    const page = session.context.pages()[0] ?? (await session.context.newPage());
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(`${session.base}/`);
     await page.waitForFunction(() => window.zeliHarness !== undefined);
     await chooseWordbook(page);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await session.context.newCDPSession(page);
     const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     // First page: each visit to the Words page makes a new list that starts at key 0.
@@ -188,13 +228,14 @@ export async function benchWordlist(words = WORDS): Promise<BenchTable> {
     }
     await throttle(1);
 
-    // Scroll to the end at full speed, then time the last appends slowed down.
+    // Scroll to near the end at full speed, then time the last appends slowed down: steady
+    // ones, one jump that lines the scroll up with the end, and the jumps onto the last pages.
     await timeFirstPage(page);
-    const firstTimedKey = lastKey - (APPEND_RUNS - 1) * PAGE;
+    const firstTimedKey = lastKey - (STEADY_RUNS + JUMP_RUNS) * PAGE;
     let tiles = PAGE;
     const scrollStart = Date.now();
     while (tiles < firstTimedKey) {
-      tiles = (await scrollForNextPage(page)).tiles;
+      tiles = (await scrollForNextPage(page, 0)).tiles;
       if (tiles % 1000 === 0) {
         console.error(
           `  word list bench: ${tiles} tiles after ${(Date.now() - scrollStart) / 1000} s`,
@@ -203,21 +244,26 @@ export async function benchWordlist(words = WORDS): Promise<BenchTable> {
     }
     if (tiles !== firstTimedKey) throw new Error(`Expected ${firstTimedKey} tiles, saw ${tiles}`);
     await throttle(CPU_SLOWDOWN);
-    const appends: number[] = [];
-    for (let run = 0; run < APPEND_RUNS; run++) {
-      const result = await scrollForNextPage(page);
-      appends.push(result.ms);
-      tiles = result.tiles;
+    const steady: Append[] = [];
+    for (let run = 0; run < STEADY_RUNS; run++) {
+      steady.push(await scrollForNextPage(page, STEADY_STEP_PX));
     }
+    await scrollForNextPage(page, 0);
+    const jumps: Append[] = [];
+    for (let run = 0; run < JUMP_RUNS; run++) jumps.push(await scrollForNextPage(page, 0));
+    tiles = jumps[jumps.length - 1]!.tiles;
     if (tiles !== words) throw new Error(`Expected ${words} tiles at the end, saw ${tiles}`);
-    const appendAtLast = appends[appends.length - 1]!;
 
     const query0 = await timeQuery(page, 0);
     const queryLast = await timeQuery(page, lastKey);
     await throttle(1);
 
     const firstMedian = median(firstPage);
-    const appendMedian = median(appends);
+    const steadyMedian = median(steady.map((append) => append.ms));
+    const frames = steady.flatMap((append) => append.frames);
+    const jumpMedian = median(jumps.map((append) => append.ms));
+    const jumpAppend = median(jumps.map((append) => append.fromRequest));
+    const steadyFrom = firstTimedKey.toLocaleString('en');
     return {
       title: `Word list: ${words.toLocaleString('en')}-word wordbook, Chromium, CPU slowed ${CPU_SLOWDOWN}x, Pixel 7 viewport`,
       headers: ['step', 'on screen', 'getTasks alone', 'drawing and the rest'],
@@ -229,28 +275,40 @@ export async function benchWordlist(words = WORDS): Promise<BenchTable> {
           ms(firstMedian - query0),
         ],
         [
-          `append at offset ${lastKey.toLocaleString('en')} (scroll to its tiles drawn)`,
-          ms(appendAtLast),
+          `append while scrolling (page request to the frame showing it), median of ${STEADY_RUNS} from offset ${steadyFrom}`,
+          ms(steadyMedian),
           ms(queryLast),
-          ms(appendAtLast - queryLast),
+          ms(steadyMedian - queryLast),
         ],
         [
-          `append, median of offsets ${firstTimedKey.toLocaleString('en')}–${lastKey.toLocaleString('en')}`,
-          ms(appendMedian),
+          `  the scroll's frames meanwhile: median / 95th percentile of ${frames.length}`,
+          `${ms(median(frames))} / ${ms(percentile(frames, 95))}`,
+          '',
+          '',
+        ],
+        [
+          `jump of one page to the end (scroll to the new page's first tiles drawn), median of ${JUMP_RUNS} to offset ${lastKey.toLocaleString('en')}`,
+          ms(jumpMedian),
           ms(queryLast),
-          ms(appendMedian - queryLast),
+          ms(jumpMedian - queryLast),
+        ],
+        [
+          '  of which page request to that frame',
+          ms(jumpAppend),
+          ms(queryLast),
+          ms(jumpAppend - queryLast),
         ],
       ],
       notes: [
+        `Target: an appended page within ${TARGET_MS} ms (the append while scrolling).`,
         `getTasks: median of ${QUERY_RUNS} calls after 2 warm-ups, through zeliHarness in the same page and slowdown.`,
-        'An append counts from the scroll that reaches the third tile from the end to the frame ' +
-          'showing the new page: the scroll frame, the page request, the query, React and the frame.',
+        `Steady scroll: ${STEADY_STEP_PX} px a frame; the page's tiles are built as they come within the look-ahead, in the frames after it.`,
+        "A jump builds every tile of the band it lands in (the screen and the look-ahead), the old page's and then the new one's.",
+        'About one meaning in four is longer than a card shows, as in the shipped wordbooks.',
       ],
     };
   } finally {
-    await context.close();
-    await server.close();
-    for (const dir of [catalogueDir, dataDir, profileDir])
-      rmSync(dir, { recursive: true, force: true });
+    await session.close();
+    rmSync(catalogueDir, { recursive: true, force: true });
   }
 }
