@@ -13,8 +13,8 @@ const VIEW_IO = appFolders(
   'Views use services/ and hooks/, not the store, the platform or the catalogue client.',
 );
 const MODEL_IO = appFolders(
-  ['database', 'platform', 'web'],
-  'Records do no I/O: take the store or client as an argument, or delegate to a service.',
+  ['database', 'platform', 'web', 'services'],
+  'Records do no I/O of their own: take the store or the client as an argument.',
 );
 const KIT_APP = appFolders(
   ['navigation', 'services', 'hooks', 'screens'],
@@ -23,6 +23,10 @@ const KIT_APP = appFolders(
 const UPWARD = appFolders(
   ['screens', 'widgets', 'hooks', 'providers', 'navigation'],
   'Lower layers never import views.',
+);
+const SERVICES = appFolders(
+  ['services'],
+  'The store, the client, utils/ and the platform never import services: they sit below them.',
 );
 
 /** `no-restricted-imports` for app code: the SQLite packages belong to the platform layer. */
@@ -137,18 +141,22 @@ export default tseslint.config(
   },
   {
     // Data flows down: the layers under the views never import them.
+    files: ['app/src/services/**'],
+    rules: { 'no-restricted-imports': restrictImports(UPWARD) },
+  },
+  {
+    // ...and the layers under the services never import those.
     files: [
-      'app/src/services/**',
       'app/src/database/**',
       'app/src/web/**',
       'app/src/utils/**',
       'app/src/models/engine.ts',
     ],
-    rules: { 'no-restricted-imports': restrictImports(UPWARD) },
+    rules: { 'no-restricted-imports': restrictImports(UPWARD, SERVICES) },
   },
   {
     files: ['app/src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [UPWARD] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [UPWARD, SERVICES] }] },
   },
   {
     files: [

@@ -1,5 +1,5 @@
 import { decodeCatalogueEntry } from '@zeli/protocol';
-import { readChoice, saveChoice, type SavedChoice } from '../services/saved-choice';
+import { readChoice, saveChoice, type SavedChoice } from '../utils/saved-choice';
 import { checkWordList } from './import-checks';
 import { RefusedDataError } from './refusal';
 import type { Word } from './word';

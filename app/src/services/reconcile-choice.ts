@@ -7,7 +7,7 @@ import {
 import { Wordbook } from '../models/wordbook';
 import { getPlatform } from '../platform';
 import { Preferences } from '../utils/preferences';
-import { removeChoice } from './saved-choice';
+import { removeChoice } from '../utils/saved-choice';
 
 /**
  * What start-up found: `none` (nothing chosen yet), `ok` (the chosen wordbook's tasks are on

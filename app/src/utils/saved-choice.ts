@@ -1,4 +1,4 @@
-import { Preferences, SAVED_CHOICE_KEYS, type SavedChoice } from '../utils/preferences';
+import { Preferences, SAVED_CHOICE_KEYS, type SavedChoice } from './preferences';
 
 export type { SavedChoice };
 
