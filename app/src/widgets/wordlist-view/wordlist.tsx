@@ -6,16 +6,13 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type ReactElement,
-  type ReactNode,
-  type RefObject,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { RefreshCw } from 'lucide-react';
 import type { Task } from '../../models/task';
-import { useIsTopRoute } from '../../navigation';
 import { PagingController, type PagingState } from '../../utils/paging-controller';
 import { CircularProgress } from '../ui';
 import { _fetchPage } from './fetch-task-page';
+import { firstPageView } from './first-page-view';
 import {
   buildRange,
   cellPosition,
@@ -24,6 +21,7 @@ import {
   meaningLines,
   type GridMetrics,
 } from './grid-window';
+import { useKeptScrollPosition, useViewport } from './grid-viewport';
 import { PullToRefresh } from './pull-to-refresh';
 import { WordTile } from './word-tile';
 import { Zeli } from './zeli';
@@ -32,128 +30,7 @@ import './wordlist.css';
 /** The next page is asked for once the tile this far from the end is built. */
 const FROM_END = 3;
 
-export const EMPTY_TITLE = 'No items found';
-export const EMPTY_LINE = 'The list is currently empty.';
-export const FIRST_PAGE_ERROR = 'error encountered!';
 export const NEXT_PAGE_ERROR = 'Something went wrong. Tap to try again.';
-
-interface Viewport {
-  /** Width of the grid's content box (inside the side paddings). */
-  width: number;
-  top: number;
-  height: number;
-  /** Pixels to the rem: the browser's text size, which the cards' text follows. */
-  rem: number;
-}
-
-const sameViewport = (a: Viewport, b: Viewport): boolean =>
-  a.width === b.width && a.top === b.top && a.height === b.height && a.rem === b.rem;
-
-/**
- * The scroller's position and size, and the width the tiles share, kept up to date on scroll and
- * resize. While a screen on top hides the list the last values stay, so the way back finds the
- * same layout.
- */
-function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport {
-  const [viewport, setViewport] = useState<Viewport>({ width: 0, top: 0, height: 0, rem: 16 });
-  useLayoutEffect(() => {
-    // The scroller is the canvas's parent (its own ref is not attached yet at this point).
-    const content = canvas.current;
-    const element = content?.parentElement;
-    if (!element || !content) return;
-    const update = (next: Partial<Viewport>) =>
-      setViewport((old) => {
-        const merged = { ...old, ...next };
-        return sameViewport(old, merged) ? old : merged;
-      });
-    const measure = () => {
-      if (element.clientWidth === 0) return;
-      const style = getComputedStyle(content);
-      const width =
-        content.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-      update({ width, top: element.scrollTop, height: element.clientHeight, rem });
-    };
-    // A scroll event comes just before the frame that shows the scroll: the rows it brings in
-    // are built at once, so that frame draws them (a later render would leave a frame without).
-    // Only the position is read: it needs no layout.
-    const onScroll = () => {
-      if (element.clientWidth === 0) return;
-      flushSync(() => update({ top: element.scrollTop }));
-    };
-    measure();
-    element.addEventListener('scroll', onScroll, { passive: true });
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      observer.disconnect();
-    };
-  }, [canvas]);
-  return viewport;
-}
-
-/**
- * Keeps the list's scroll position while a screen on top hides this one (a hidden element loses
- * its scroll offset), so going back lands where the learner left.
- */
-function useKeptScrollPosition(scroller: RefObject<HTMLDivElement | null>): void {
-  const isTop = useIsTopRoute();
-  const offset = useRef(0);
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const onScroll = () => {
-      if (element.clientHeight > 0) offset.current = element.scrollTop;
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, [scroller]);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (isTop && element && element.scrollTop !== offset.current) {
-      element.scrollTop = offset.current;
-    }
-  }, [isTop, scroller]);
-}
-
-function Centered({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <div className="wordlist__status" data-testid={testId}>
-      {children}
-    </div>
-  );
-}
-
-/** What stands in place of the grid before it has items. */
-function firstPageView(status: PagingState<Task>['status']): ReactElement | null {
-  switch (status) {
-    case 'idle':
-    case 'loadingFirstPage':
-      return (
-        <Centered testId="wordlist-first-page-progress">
-          <CircularProgress />
-        </Centered>
-      );
-    case 'firstPageError':
-      return (
-        <Centered testId="wordlist-first-page-error">
-          <p className="wordlist__error">{FIRST_PAGE_ERROR}</p>
-        </Centered>
-      );
-    case 'noItemsFound':
-      return (
-        <Centered testId="wordlist-empty">
-          <div className="wordlist__empty">
-            <h2 className="wordlist__empty-title">{EMPTY_TITLE}</h2>
-            <p className="wordlist__empty-line">{EMPTY_LINE}</p>
-          </div>
-        </Centered>
-      );
-    default:
-      return null;
-  }
-}
 
 /** The Words page: the chosen wordbook's tasks as a paged grid of note cards, under the mascot. */
 export function WordlistView(): ReactElement {

@@ -1,0 +1,83 @@
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { useIsTopRoute } from '../../navigation';
+
+export interface Viewport {
+  /** Width of the grid's content box (inside the side paddings). */
+  width: number;
+  top: number;
+  height: number;
+  /** Pixels to the rem: the browser's text size, which the cards' text follows. */
+  rem: number;
+}
+
+const sameViewport = (a: Viewport, b: Viewport): boolean =>
+  a.width === b.width && a.top === b.top && a.height === b.height && a.rem === b.rem;
+
+/**
+ * The scroller's position and size, and the width the tiles share, kept up to date on scroll and
+ * resize. While a screen on top hides the list the last values stay, so the way back finds the
+ * same layout.
+ */
+export function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport {
+  const [viewport, setViewport] = useState<Viewport>({ width: 0, top: 0, height: 0, rem: 16 });
+  useLayoutEffect(() => {
+    // The scroller is the canvas's parent (its own ref is not attached yet at this point).
+    const content = canvas.current;
+    const element = content?.parentElement;
+    if (!element || !content) return;
+    const update = (next: Partial<Viewport>) =>
+      setViewport((old) => {
+        const merged = { ...old, ...next };
+        return sameViewport(old, merged) ? old : merged;
+      });
+    const measure = () => {
+      if (element.clientWidth === 0) return;
+      const style = getComputedStyle(content);
+      const width =
+        content.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+      update({ width, top: element.scrollTop, height: element.clientHeight, rem });
+    };
+    // A scroll event comes just before the frame that shows the scroll: the rows it brings in
+    // are built at once, so that frame draws them (a later render would leave a frame without).
+    // Only the position is read: it needs no layout.
+    const onScroll = () => {
+      if (element.clientWidth === 0) return;
+      flushSync(() => update({ top: element.scrollTop }));
+    };
+    measure();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [canvas]);
+  return viewport;
+}
+
+/**
+ * Keeps the list's scroll position while a screen on top hides this one (a hidden element loses
+ * its scroll offset), so going back lands where the learner left.
+ */
+export function useKeptScrollPosition(scroller: RefObject<HTMLDivElement | null>): void {
+  const isTop = useIsTopRoute();
+  const offset = useRef(0);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => {
+      if (element.clientHeight > 0) offset.current = element.scrollTop;
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (isTop && element && element.scrollTop !== offset.current) {
+      element.scrollTop = offset.current;
+    }
+  }, [isTop, scroller]);
+}
