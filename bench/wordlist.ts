@@ -15,12 +15,14 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { openPhoneSession } from './browser';
 import '../app/harness/types';
+import { TASK_PAGE_SIZE } from '../app/src/database/task';
 import { ms, type BenchTable } from './table';
 
 const WORDBOOK_ID = 'bench-10k';
 const WORDBOOK_NAME = 'Bench Ten Thousand';
 const WORDS = 10_000;
-const PAGE = 20;
+/** The Words page's page size, the store's. */
+const PAGE = TASK_PAGE_SIZE;
 const CPU_SLOWDOWN = 4;
 const FIRST_PAGE_RUNS = 7;
 /** Appends while scrolling at a steady pace, then jumps that end on the last page. */
