@@ -67,9 +67,9 @@ export class Task {
 
   /**
    * Sets the done flag at once and writes it with `write`; when the write fails the flag goes
-   * back to what it was, so the record never shows a state the store did not take. The store's
-   * writer is given by the caller (`services/mark-done`), so the record has no import of the
-   * store, which makes records of its rows.
+   * back to what it was, so the record never shows a state the store did not take. The writer
+   * comes from the caller (`services/mark-done`): the store makes Task records, so the record
+   * cannot import it without an import cycle.
    */
   async setDone(value: boolean, write: DoneWriter): Promise<void> {
     const previous = this._isDone;
