@@ -11,7 +11,9 @@
  * The one module of `models/` that reaches the store, the platform and the preferences itself:
  * it coordinates the study session (it holds the buffer, writes each answer behind the next word
  * and tops the buffer up), and its module path and singleton are fixed for the tests and the
- * views. The records beside it do no I/O.
+ * views. The records beside it do no I/O. It is a little over 300 lines as one class on purpose:
+ * the buffer, the run counter and the writes in flight are one state that every answer changes
+ * (the bookkeeping of writes in flight is in `pending-work.ts`).
  */
 
 import {
@@ -25,6 +27,7 @@ import {
 import { getPlatform } from '../platform';
 import { readNewWordsPerDay } from '../utils/new-words-per-day';
 import { Preferences } from '../utils/preferences';
+import { PendingWork } from './pending-work';
 import type { RunState } from './review-entry';
 import type { Task } from './task';
 import { taskComplete } from './word';
@@ -66,10 +69,8 @@ export class Engine {
   /** Days until the next review, by the memory stage before a remember answer. */
   readonly reviewIntervals: Readonly<Record<number, number>> = { 0: 1, 1: 2, 2: 3, 3: 2, 4: 1 };
 
-  /** Answers still being written and refills still loading; `settled` waits for them. */
-  private readonly _pending = new Set<Promise<void>>();
-  /** The tasks of the answers being written (kept out of refills meanwhile), with their count. */
-  private readonly _writing = new Map<number, number>();
+  /** Answers still being written (kept out of refills meanwhile) and refills still loading. */
+  private readonly _pending = new PendingWork();
   private readonly _notSavedListeners = new Set<(word: Word) => void>();
 
   /**
@@ -135,7 +136,7 @@ export class Engine {
     const run = this._run;
     // A task whose answer is still being written has left the buffer but may not have left the
     // due reviews in the store yet.
-    const exclude = [...this.buffer.map((task) => task.id), ...this._writing.keys()];
+    const exclude = [...this.buffer.map((task) => task.id), ...this._pending.writingTaskIds()];
     const newPerDay = await this._newWordsPerDay();
     const more = await getEnoughTasks(BUFFER_SIZE - n, 0, { exclude, newPerDay });
     if (run !== this._run) return;
@@ -194,15 +195,8 @@ export class Engine {
    * Resolves once every answer given so far is written (or has failed and been handed back) and
    * the refills they started have loaded.
    */
-  async settled(): Promise<void> {
-    while (this._pending.size > 0) await Promise.all([...this._pending]);
-  }
-
-  /** Keeps `work` in `_pending` until it settles; it must not reject. */
-  private _track(work: Promise<void>): Promise<void> {
-    const tracked = work.finally(() => this._pending.delete(tracked));
-    this._pending.add(tracked);
-    return tracked;
+  settled(): Promise<void> {
+    return this._pending.settled();
   }
 
   /** The user forgot the current word: it owes one more repetition and stays in the buffer. */
@@ -254,7 +248,7 @@ export class Engine {
     this._removeCurrentTaskFromBuffer();
     // The refill is issued after the write, so it reads the store with the answer in it. It
     // keeps the learner waiting only when nothing else is on hand.
-    const refill = this._track(
+    const refill = this._pending.track(
       this.maintainBuffer().catch((error: unknown) => {
         getPlatform().logger.log(`refill failed: ${String(error)}`);
       }),
@@ -286,7 +280,6 @@ export class Engine {
       index: this.currentIndex,
     };
     const at = Object.assign(Object.create(Object.getPrototypeOf(task) as object) as Task, task);
-    this._writing.set(task.id, (this._writing.get(task.id) ?? 0) + 1);
     const done = write(at).then(
       () => undefined,
       (error: unknown) => {
@@ -299,13 +292,7 @@ export class Engine {
         for (const listener of [...this._notSavedListeners]) listener(task.word);
       },
     );
-    void this._track(
-      done.finally(() => {
-        const left = (this._writing.get(task.id) ?? 1) - 1;
-        if (left > 0) this._writing.set(task.id, left);
-        else this._writing.delete(task.id);
-      }),
-    );
+    this._pending.trackWrite(task.id, done);
   }
 
   /**
