@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import type { ReportBody } from '@zeli/protocol';
 import { findPostgresBin, startCluster, type Cluster } from '../catalogue/tests/postgres-cluster';
 import { printTable, type BenchTable } from './table';
 
@@ -40,7 +41,7 @@ const BODY = JSON.stringify({
   },
   type: 'explanationError',
   details: 'the meaning is off',
-});
+} satisfies ReportBody);
 
 // ---- child processes: one server each ----
 

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import type { CatalogueEntry } from '@zeli/protocol';
 import { printTable, type BenchTable } from './table';
 
 export interface Row {
@@ -60,7 +61,7 @@ function makeCatalogue(): { dir: string; source: string } {
     example: [],
     audio_path: `/audio/b/${i}.mp3`,
   }));
-  const book = {
+  const book: CatalogueEntry = {
     _id: WORDBOOK_ID,
     name: 'Bench',
     description: '',

@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import type { WordJson } from '@zeli/protocol';
 import type { SqlRow, SqlValue } from '../app/src/platform/types';
 import { E2E_CATALOGUE_DIR, expect } from './fixtures';
 import type {} from '../app/harness/types';
@@ -204,16 +205,8 @@ export async function touchDrag(
 
 // The Study page and the fixture words.
 
-export interface FixtureWord {
-  _id: string;
-  word_content: string;
-  meaning: string;
-  pronunciation?: string | null;
-  part?: string[] | null;
-  example?: { example: string; meaning: string }[] | null;
-  audio_path?: string | null;
-  wordbook: string;
-}
+/** A fixture word as the catalogue serves it. */
+export type FixtureWord = WordJson;
 
 /** The word list of a fixture wordbook, read from the catalogue the server serves. */
 export function fixtureWords(wordbookId: string): FixtureWord[] {
