@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Preferences, type PreferenceKey } from '../utils/preferences';
 
 /** The preferences store, once obtained (null before). */
@@ -36,4 +36,26 @@ export function usePreference<T>(
     return prefs.onChange(key, () => setValue({ value: read(prefs) }));
   }, [prefs, key, read]);
   return value?.value;
+}
+
+/**
+ * Calls `listener` after every write or removal of `key` while the component is mounted. The
+ * latest `listener` given is the one called, so it need not be stable.
+ */
+export function usePreferenceChange(key: PreferenceKey, listener: () => void): void {
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    void Preferences.getInstance().then((prefs) => {
+      if (live) stop = prefs.onChange(key, () => latest.current());
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [key]);
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useCurrentWord } from '../providers/current-word';
 import { todaysWork, type TodaysWork } from '../services/todays-work';
-import { Preferences } from '../utils/preferences';
+import { usePreferenceChange } from './use-preference';
 
 /**
  * What is left to study today, counted again whenever a word arrives on the Study page (an answer
@@ -13,18 +13,7 @@ export function useTodaysWork(): TodaysWork | undefined {
   const [work, setWork] = useState<TodaysWork>();
   const [paceChanges, setPaceChanges] = useState(0);
 
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let live = true;
-    void Preferences.getInstance().then((prefs) => {
-      if (!live) return;
-      stop = prefs.onChange('newWordsPerDay', () => setPaceChanges((n) => n + 1));
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, []);
+  usePreferenceChange('newWordsPerDay', () => setPaceChanges((n) => n + 1));
 
   useEffect(() => {
     // A reveal changes nothing in the store: only a word arriving (hidden) does.

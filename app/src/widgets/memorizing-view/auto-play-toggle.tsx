@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Check, Volume2, VolumeX } from 'lucide-react';
+import { usePreferenceChange } from '../../hooks/use-preference';
 import { readAutoPlay } from '../../utils/auto-play';
 import { Preferences } from '../../utils/preferences';
 import { EmptyWidget } from '../empty-widget';
@@ -58,19 +59,11 @@ export function useAutoPlayToggle(): ReactNode {
 
   useEffect(() => {
     void getAutoPlayToggle().catch(() => undefined);
-    // Read again whenever the preference is written: by this switch or on the settings screen.
-    let stop: (() => void) | undefined;
-    let live = true;
-    void Preferences.getInstance().then((prefs) => {
-      if (live) stop = prefs.onChange(AUTO_PLAY_KEY, () => void getAutoPlayToggle());
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
     // Once per home screen: getAutoPlayToggle only sets state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Read again whenever the preference is written: by this switch or on the settings screen.
+  usePreferenceChange(AUTO_PLAY_KEY, () => void getAutoPlayToggle());
 
   return autoPlayToggle;
 }

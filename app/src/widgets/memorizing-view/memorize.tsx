@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { usePreferenceChange } from '../../hooks/use-preference';
 import { Engine } from '../../models/engine';
 import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
 import { logLine } from '../../services/log';
@@ -6,7 +7,6 @@ import { useCurrentWord, useCurrentWordInstance } from '../../providers/current-
 import { takePrefetchedFirstWord } from '../../services/first-word';
 import { wordsWereLost } from '../../services/lost-words';
 import { unlockAudioOnGestures } from '../../utils/play-audio';
-import { Preferences } from '../../utils/preferences';
 import { showBanner } from '../overlays';
 import { OutlinedButton } from '../ui';
 import { ActionPanel } from './action-panel';
@@ -96,20 +96,9 @@ export function MemorizingPageView(): ReactElement {
   // is back on top: the buffer is filled again; forgets are kept in the store.
   const isTop = useIsTopRoute();
   const paceChanged = useRef(false);
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let live = true;
-    void Preferences.getInstance().then((prefs) => {
-      if (!live) return;
-      stop = prefs.onChange('newWordsPerDay', () => {
-        paceChanged.current = true;
-      });
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, []);
+  usePreferenceChange('newWordsPerDay', () => {
+    paceChanged.current = true;
+  });
   useEffect(() => {
     if (!isTop || !paceChanged.current) return;
     paceChanged.current = false;
