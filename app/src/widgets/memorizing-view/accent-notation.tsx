@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { describeAccent, pitches, type AccentPhrase } from '../../models/accent';
+import './accent-notation.css';
 
 export interface AccentNotationProps {
   accent: readonly AccentPhrase[];

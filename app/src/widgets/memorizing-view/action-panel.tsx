@@ -15,6 +15,7 @@ import { OutlinedButton, useKeyboardInUse } from '../ui';
 import { useAnswerKeys, type Answer } from './answer-keys';
 import { PressGate } from './press-gate';
 import { isAnswerable, useAnswers } from './use-answers';
+import './action-panel.css';
 
 /** Labels of the two buttons for the word on screen. */
 export function answerLabels(

@@ -3,6 +3,7 @@ import { useWordsWithKanji } from '../../hooks/use-words-with-kanji';
 import type { KanjiEntry } from '@zeli/protocol';
 import type { Word } from '../../models/word';
 import { BottomSheet, CircularProgress } from '../ui';
+import './kanji-panel.css';
 
 /** Stroke count, school grade and former JLPT level, as far as KANJIDIC gives them. */
 export function kanjiFacts(k: KanjiEntry): string {

@@ -12,7 +12,7 @@ import { OutlinedButton } from '../ui';
 import { ActionPanel } from './action-panel';
 import { BadgeUpdater } from './badge-updater';
 import { WordPanel } from './word-panel';
-import './memorizing-view.css';
+import './memorize.css';
 
 export const FINISHED_MESSAGE =
   'You have finished all tasks for today! Have a rest or browse your wordlist!';

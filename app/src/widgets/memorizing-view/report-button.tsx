@@ -11,7 +11,7 @@ import {
 } from '../../services/report-outbox';
 import { showBanner } from '../overlays';
 import { BottomSheet, IconButton, OutlinedButton, Radio, TextField, useKeyboardInset } from '../ui';
-import './memorizing-view.css';
+import './report-sheet.css';
 
 export const NO_TYPE_MESSAGE = 'Please select the mistake type...';
 export const REPORT_SENT_MESSAGE =

@@ -4,7 +4,7 @@ import type { Word } from '../../models/word';
 import { useCurrentWord } from '../../providers/current-word';
 import { WordExplanationPanel } from './word-explanation-panel';
 import { WordNamePanel } from './word-name-panel';
-import './memorizing-view.css';
+import './word-panel.css';
 
 export interface WordPanelProps {
   /** The task to show, always revealed (word browser); without one, the notifier's word. */
