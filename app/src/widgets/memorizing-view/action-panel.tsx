@@ -7,11 +7,10 @@ import {
   type MouseEvent,
   type ReactElement,
 } from 'react';
-import { Undo2 } from 'lucide-react';
 import { useUndoOffer } from '../../hooks/use-undo-offer';
 import { useIsTopRoute } from '../../navigation';
 import { useCurrentWord } from '../../providers/current-word';
-import { OutlinedButton, useKeyboardInUse } from '../ui';
+import { OutlinedButton, UndoButton, useKeyboardInUse } from '../ui';
 import { useAnswerKeys, type Answer } from './answer-keys';
 import { PressGate } from './press-gate';
 import { isAnswerable, useAnswers } from './use-answers';
@@ -70,15 +69,12 @@ export function ActionPanel(): ReactElement {
       data-settled={answerable && settled ? 'true' : 'false'}
     >
       {undoVisible && (
-        <button
-          type="button"
+        <UndoButton
           className="action-panel__undo"
-          data-testid="undo-answer"
+          iconSize={18}
+          testId="undo-answer"
           onClick={() => void undo()}
-        >
-          <Undo2 size={18} aria-hidden />
-          Undo
-        </button>
+        />
       )}
       <OutlinedButton
         {...buttonProps('upper')}

@@ -1,11 +1,11 @@
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactElement } from 'react';
-import { Undo2 } from 'lucide-react';
 import { UNDO_VISIBLE_MS } from '../../hooks/use-undo-offer';
 import type { Task } from '../../models/task';
 import { ROUTE_BROWSE_WORD, TaskArguments, useNavigator } from '../../navigation';
 import { setTaskDone } from '../../services/mark-done';
 import { undoDoneMark } from '../../services/undo';
 import { showBanner } from '../overlays';
+import { UndoButton } from '../ui';
 import './word-tile.css';
 
 export const SET_REMEMBERED_MESSAGE =
@@ -134,15 +134,12 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
         onClick={onStar}
       />
       {undoShown && (
-        <button
-          type="button"
+        <UndoButton
           className="word-tile__undo"
-          data-testid="word-tile-undo"
+          iconSize={16}
+          testId="word-tile-undo"
           onClick={onUndo}
-        >
-          <Undo2 size={16} aria-hidden />
-          Undo
-        </button>
+        />
       )}
       <div className="word-tile__reading" lang="ja">
         {word.pronunciation}

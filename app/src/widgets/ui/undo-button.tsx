@@ -1,0 +1,31 @@
+import type { MouseEvent, ReactElement } from 'react';
+import { Undo2 } from 'lucide-react';
+import './undo-button.css';
+
+export interface UndoButtonProps {
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  /** The owner's class: where the chip sits, its padding and gap. */
+  className: string;
+  iconSize: number;
+  testId?: string;
+}
+
+/** "Undo", with its icon, on the dark chip the app offers after a change. */
+export function UndoButton({
+  onClick,
+  className,
+  iconSize,
+  testId,
+}: UndoButtonProps): ReactElement {
+  return (
+    <button
+      type="button"
+      className={`undo-button ${className}`}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <Undo2 size={iconSize} aria-hidden />
+      Undo
+    </button>
+  );
+}
