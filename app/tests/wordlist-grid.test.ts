@@ -3,6 +3,7 @@ import {
   BOTTOM_PADDING,
   buildRange,
   cellPosition,
+  rowBand,
   columnsFor,
   gridHeight,
   gridMetrics,
@@ -95,5 +96,25 @@ describe('cell placement', () => {
     const metrics = gridMetrics(396);
     const range = buildRange(metrics, 10_000, 50_000, 860);
     expect(cellPosition(metrics, range.start).top).toBeCloseTo(range.offset, 9);
+  });
+});
+
+describe('rows near the screen as the list scrolls', () => {
+  const metrics = gridMetrics(396);
+
+  it('a scroll of less than a row keeps the band, one of a row moves it by one row', () => {
+    const start = 5_000;
+    const band = rowBand(metrics, start, 860);
+    // Within one pitch each end of the band moves at most once, where it crosses a row's edge.
+    const seen = new Set<string>();
+    for (let dy = 0; dy < metrics.pitch; dy += 7) {
+      const moved = rowBand(metrics, start + dy, 860);
+      seen.add(`${moved.first}-${moved.last}`);
+      expect([0, 1]).toContain(moved.first - band.first);
+      expect([0, 1]).toContain(moved.last - band.last);
+    }
+    expect(seen.size).toBeLessThanOrEqual(3);
+    const next = rowBand(metrics, start + metrics.pitch, 860);
+    expect(next).toEqual({ first: band.first + 1, last: band.last + 1 });
   });
 });

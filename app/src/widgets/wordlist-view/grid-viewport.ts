@@ -1,50 +1,68 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useIsTopRoute } from '../../navigation';
+import { gridMetrics, rowBand, type RowBand } from './grid-window';
 
 export interface Viewport {
   /** Width of the grid's content box (inside the side paddings). */
   width: number;
-  top: number;
   height: number;
   /** Pixels to the rem: the browser's text size, which the cards' text follows. */
   rem: number;
+  /** The rows near the screen, which are built. */
+  band: RowBand;
 }
 
 const sameViewport = (a: Viewport, b: Viewport): boolean =>
-  a.width === b.width && a.top === b.top && a.height === b.height && a.rem === b.rem;
+  a.width === b.width &&
+  a.height === b.height &&
+  a.rem === b.rem &&
+  a.band.first === b.band.first &&
+  a.band.last === b.band.last;
 
 /**
- * The scroller's position and size, and the width the tiles share, kept up to date on scroll and
- * resize. While a screen on top hides the list the last values stay, so the way back finds the
- * same layout.
+ * The scroller's size, the width the tiles share and the rows near the screen, kept up to date
+ * on scroll and resize. A scroll that brings in or drops no row changes nothing, so the grid is
+ * drawn again only when its rows change. While a screen on top hides the list the last values
+ * stay, so the way back finds the same layout.
  */
 export function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport {
-  const [viewport, setViewport] = useState<Viewport>({ width: 0, top: 0, height: 0, rem: 16 });
+  const [viewport, setViewport] = useState<Viewport>({
+    width: 0,
+    height: 0,
+    rem: 16,
+    band: { first: 0, last: 1 },
+  });
   useLayoutEffect(() => {
     // The scroller is the canvas's parent (its own ref is not attached yet at this point).
     const content = canvas.current;
     const element = content?.parentElement;
     if (!element || !content) return;
-    const update = (next: Partial<Viewport>) =>
-      setViewport((old) => {
-        const merged = { ...old, ...next };
-        return sameViewport(old, merged) ? old : merged;
-      });
     const measure = () => {
       if (element.clientWidth === 0) return;
       const style = getComputedStyle(content);
       const width =
         content.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-      update({ width, top: element.scrollTop, height: element.clientHeight, rem });
+      const height = element.clientHeight;
+      const band = rowBand(gridMetrics(width), element.scrollTop, height);
+      const next = { width, height, rem, band };
+      setViewport((old) => (sameViewport(old, next) ? old : next));
     };
     // A scroll event comes just before the frame that shows the scroll: the rows it brings in
     // are built at once, so that frame draws them (a later render would leave a frame without).
     // Only the position is read: it needs no layout.
     const onScroll = () => {
       if (element.clientWidth === 0) return;
-      flushSync(() => update({ top: element.scrollTop }));
+      const top = element.scrollTop;
+      flushSync(() =>
+        setViewport((old) => {
+          const band = rowBand(gridMetrics(old.width), top, old.height);
+          return band.first === old.band.first && band.last === old.band.last
+            ? old
+            : { ...old, band };
+        }),
+      );
     };
     measure();
     element.addEventListener('scroll', onScroll, { passive: true });

@@ -60,6 +60,42 @@ export interface CellRange {
 }
 
 /**
+ * Rows of the grid, first included and last excluded, counted from its first row and not yet
+ * bounded by its length.
+ */
+export interface RowBand {
+  first: number;
+  last: number;
+}
+
+/** The rows that come within `ahead` px of the visible band [scrollTop, scrollTop + height]. */
+export function rowBand(
+  metrics: GridMetrics,
+  scrollTop: number,
+  viewportHeight: number,
+  ahead = BUILD_AHEAD_PX,
+): RowBand {
+  if (!(metrics.pitch > 0)) return { first: 0, last: 1 };
+  const from = Math.max(0, scrollTop - ahead - TOP_PADDING);
+  const to = Math.max(0, scrollTop + viewportHeight + ahead - TOP_PADDING);
+  const first = Math.floor(from / metrics.pitch);
+  return { first, last: Math.max(first + 1, Math.ceil(to / metrics.pitch)) };
+}
+
+/** The cells of `band` in a grid of `cells` cells (its last row when the band lies beyond it). */
+export function bandRange(metrics: GridMetrics, cells: number, band: RowBand): CellRange {
+  const rows = Math.ceil(cells / metrics.columns);
+  if (rows === 0 || !(metrics.pitch > 0)) return { start: 0, end: 0, offset: TOP_PADDING };
+  const firstRow = Math.min(rows - 1, band.first);
+  const lastRow = Math.min(rows, Math.max(firstRow + 1, band.last));
+  return {
+    start: firstRow * metrics.columns,
+    end: Math.min(cells, lastRow * metrics.columns),
+    offset: TOP_PADDING + firstRow * metrics.pitch,
+  };
+}
+
+/**
  * The cells of the rows that come within `ahead` px of the visible band
  * [scrollTop, scrollTop + viewportHeight].
  */
@@ -70,17 +106,7 @@ export function buildRange(
   viewportHeight: number,
   ahead = BUILD_AHEAD_PX,
 ): CellRange {
-  const rows = Math.ceil(cells / metrics.columns);
-  if (rows === 0 || !(metrics.pitch > 0)) return { start: 0, end: 0, offset: TOP_PADDING };
-  const from = Math.max(0, scrollTop - ahead - TOP_PADDING);
-  const to = Math.max(0, scrollTop + viewportHeight + ahead - TOP_PADDING);
-  const firstRow = Math.min(rows - 1, Math.floor(from / metrics.pitch));
-  const lastRow = Math.min(rows, Math.max(firstRow + 1, Math.ceil(to / metrics.pitch)));
-  return {
-    start: firstRow * metrics.columns,
-    end: Math.min(cells, lastRow * metrics.columns),
-    offset: TOP_PADDING + firstRow * metrics.pitch,
-  };
+  return bandRange(metrics, cells, rowBand(metrics, scrollTop, viewportHeight, ahead));
 }
 
 /**

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -14,7 +15,7 @@ import { CircularProgress } from '../ui';
 import { _fetchPage } from './fetch-task-page';
 import { firstPageView } from './first-page-view';
 import {
-  buildRange,
+  bandRange,
   cellPosition,
   gridHeight,
   gridMetrics,
@@ -52,6 +53,8 @@ export function WordlistView(): ReactElement {
   }, [controller]);
 
   useKeptScrollPosition(scroller);
+  // The same element each time: the list's state changes twice a page, the mascot never with it.
+  const mascot = useMemo(() => <Zeli />, []);
 
   return (
     <div
@@ -61,9 +64,7 @@ export function WordlistView(): ReactElement {
       data-count={state.items.length}
     >
       {/* The mascot's own band: the grid begins below it and scrolls beneath nothing. */}
-      <div className="wordlist__band">
-        <Zeli />
-      </div>
+      <div className="wordlist__band">{mascot}</div>
       <PullToRefresh
         onRefresh={() => controller.refresh()}
         scrollRef={scroller}
@@ -103,7 +104,7 @@ function WordGrid({
   const metrics = gridMetrics(viewport.width);
   const trailer = status === 'loadingNextPage' || status === 'nextPageError';
   const cells = count + (trailer ? 1 : 0);
-  const range = buildRange(metrics, cells, viewport.top, viewport.height);
+  const range = bandRange(metrics, cells, viewport.band);
   const ready = viewport.width > 0;
 
   // Building the third tile from the end asks for the next page, before the frame is drawn: the
