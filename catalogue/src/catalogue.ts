@@ -9,6 +9,7 @@ import {
   decodeCatalogueEntry,
   decodeWordJson,
   example,
+  isObject,
   list,
   text,
 } from '@zeli/protocol';
@@ -24,10 +25,6 @@ export interface LoadedCatalogue {
 
 export class CatalogueError extends Error {
   override name = 'CatalogueError';
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function readJson(path: string): Promise<unknown> {

@@ -56,18 +56,15 @@ export interface ReportStore {
   close(): Promise<void>;
 }
 
+// The word's members after its id, which is stored as "word_id".
+const [, ...WORD_MEMBERS_AFTER_ID] = WORD_ROW_KEYS;
+
 /** The row layout both stores share, in column order. */
 export const REPORT_COLUMNS = [
   'id',
   'received_at',
   'word_id',
-  'word_content',
-  'meaning',
-  'pronunciation',
-  'wordbook',
-  'audio_path',
-  'part',
-  'example',
+  ...WORD_MEMBERS_AFTER_ID,
   'type',
   'details',
   'idempotency_key',
@@ -80,7 +77,7 @@ export function reportFromRow(row: ReportRow): StoredReport {
   return {
     id: Number(row.id),
     receivedAt: Number(row.received_at),
-    // The word's id is stored as "word_id"; the row's own id numbers the report.
+    // The row's own id numbers the report.
     word: wordRowOf((key) => text(row[key === 'id' ? 'word_id' : key])),
     type: text(row.type),
     details: text(row.details),
