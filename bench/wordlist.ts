@@ -110,8 +110,9 @@ async function timeFirstPage(page: Page): Promise<number> {
     ) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-    // The frame that shows them.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    // This runs in the animation frame callbacks of the frame that draws what was just seen (it
+    // was committed before them): a task queued now runs once that frame's drawing is done.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return performance.now() - start;
   }, PAGE);
 }
@@ -163,7 +164,8 @@ async function scrollForNextPage(page: Page, step: number): Promise<Append> {
       if (step > 0) frames.push(now - last);
       last = now;
     }
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    // As for the first page: the end of the frame that draws what was just seen.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const end = performance.now();
     watch.disconnect();
     if (requested === 0) throw new Error('The page came without a request');
@@ -307,6 +309,7 @@ export async function benchWordlist(words = WORDS): Promise<BenchTable> {
         `Steady scroll: ${STEADY_STEP_PX} px a frame; the page's tiles are built as they come within the look-ahead, in the frames after it.`,
         "A jump builds every tile of the band it lands in (the screen and the look-ahead), the old page's and then the new one's.",
         'About one meaning in four is longer than a card shows, as in the shipped wordbooks.',
+        "Each time ends once the page's main thread has drawn the frame that shows the state.",
       ],
     };
   } finally {
