@@ -5,6 +5,7 @@ import type { StartingPlatform } from './platform/browser';
 import { loadJapaneseFont } from './platform/web-fonts';
 import { DatabaseBusyError, StorageUnavailableError } from './platform/errors';
 import { reconcileChoice } from './services/reconcile-choice';
+import { reconcilingAtStart } from './services/start-up';
 import { watchAppUpdates } from './services/app-update';
 import { reportOutbox } from './services/report-outbox';
 import { Preferences } from './utils/preferences';
@@ -47,28 +48,41 @@ async function exposeToTests(): Promise<void> {
 export async function start(container: HTMLElement, platform: StartingPlatform): Promise<Root> {
   const root = createRoot(container);
   setPlatform(platform.platform);
-  // The preferences are there before the database. A start that opens on the Study page loads
-  // the font of its word and builds its screens while SQLite starts: hidden, and with none of
-  // their effects run (so no query goes out before the choice is reconciled below).
+  configLoading();
+  // The preferences are there before the database, so the first screen is built while SQLite
+  // starts: hidden, with none of its effects run, so no query goes out before the choice is
+  // reconciled below (and what a screen asks for as it is built, the catalogue, waits for it).
+  // A start on the Study page loads its word's font meanwhile.
   const early = Preferences.getInstance();
-  const studying = await early.then(
+  const studyingAtStart = early.then(
     (p) => p.containsKey('wordbookName'),
-    () => false, // shown below, once the storage has started or failed
+    () => false, // a failure is shown below
   );
+  // Before the first screen is shown: the database says which wordbook is studied. The Study
+  // page's first word is asked for alongside, and asked again if the reconciliation wrote anything.
+  const reconciled = platform.ready
+    .then(() => Promise.all([early, studyingAtStart]))
+    .then(([, studying]) => {
+      const work = reconcileChoice();
+      if (studying) prefetchFirstWord(work);
+      return work;
+    });
+  reconcilingAtStart(reconciled);
+  let studying = false;
   // One element for both renders: handed the same element, React keeps what it built.
   let built: ReactElement | undefined;
-  if (studying) {
-    loadJapaneseFont();
-    built = <MyApp prefs={await early} />;
-    root.render(<Activity mode="hidden">{built}</Activity>);
-  }
   let prefs: Preferences;
   try {
+    // Another tab's Zeli is told before anything is built (the lock is answered in moments).
+    await platform.locked;
+    const first = await early.catch(() => undefined); // a failure is shown below
+    studying = await studyingAtStart;
+    if (first) {
+      if (studying) loadJapaneseFont();
+      built = <MyApp prefs={first} />;
+      root.render(<Activity mode="hidden">{built}</Activity>);
+    }
     await platform.ready;
-    // Before the first screen is shown: the database says which wordbook is studied.
-    const reconciled = reconcileChoice();
-    // The Study page's first word is asked for alongside, and asked again if that wrote anything.
-    if (studying) prefetchFirstWord(reconciled);
     const [, preferences] = await Promise.all([exposeToTests(), early, reconciled]);
     prefs = preferences;
   } catch (error) {
@@ -105,7 +119,6 @@ export async function start(container: HTMLElement, platform: StartingPlatform):
       {built && study === studying ? built : <MyApp key="rebuilt" prefs={prefs} />}
     </Activity>,
   );
-  configLoading();
   // What the first screen does not show waits for its word, so its queries and downloads do not
   // queue before the word's.
   await firstWordLoaded();

@@ -102,6 +102,8 @@ export interface StartingPlatform {
    * the storage has started, and fails as `ready` does.
    */
   platform: Platform;
+  /** Resolves once this tab holds the database; rejects with DatabaseBusyError when another does. */
+  locked: Promise<void>;
   /**
    * Resolves once SQLite runs on a backend. Rejects with DatabaseBusyError when another tab
    * owns the database, before any file is touched; StorageUnavailableError when this browser
@@ -172,7 +174,13 @@ export function startBrowserPlatform(): StartingPlatform {
     storageBackend: choice.backend,
     sqlite: driver,
   }));
-  return { platform: { ...rest, sqlite: waitingDriver(ready.then((p) => p.sqlite)) }, ready };
+  // Awaited where it is used (start-up's failure screens); not an unhandled rejection meanwhile.
+  locked.catch(() => undefined);
+  return {
+    platform: { ...rest, sqlite: waitingDriver(ready.then((p) => p.sqlite)) },
+    locked,
+    ready,
+  };
 }
 
 /** The platform of this tab once its storage has started; rejects as `ready` does. */
