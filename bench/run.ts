@@ -23,6 +23,7 @@ const BENCHES: Bench[] = [
   { name: 'first load', module: './first-load.ts', exportName: 'benchFirstLoad' },
   { name: 'progress', module: './progress.ts', exportName: 'benchProgress' },
   { name: 'offline', module: './offline.ts', exportName: 'benchOffline' },
+  { name: 'lighthouse', module: './lighthouse.ts', exportName: 'benchLighthouse' },
 ];
 
 function isTable(value: unknown): value is BenchTable {
