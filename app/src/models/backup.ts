@@ -15,6 +15,15 @@
  * ```
  */
 
+import {
+  DecodeError,
+  describePath,
+  fail,
+  Fields,
+  isObject,
+  text,
+  type Decoder,
+} from '@zeli/protocol';
 import { ReviewEntry } from './review-entry';
 
 export const BACKUP_FORMAT = 'zeli-backup';
@@ -79,65 +88,68 @@ function damaged(line: number, detail: string): BackupFileError {
   return new BackupFileError(`This backup is damaged (line ${line}): ${detail}`);
 }
 
-type Source = Record<string, unknown>;
+type Source = Readonly<Record<string, unknown>>;
 
-function isObject(value: unknown): value is Source {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const name: Decoder<string> = (value, at) =>
+  typeof value === 'string' && value !== '' ? value : fail(at, 'a text', value);
 
-function text(source: Source, key: string, line: number, allowEmpty = false): string {
-  const value = source[key];
-  if (typeof value !== 'string' || (!allowEmpty && value === '')) {
-    throw damaged(line, `"${key}" must be a text`);
+const int: Decoder<number> = (value, at) =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? value : fail(at, 'an integer', value);
+
+const intOrNull: Decoder<number | null> = (value, at) =>
+  value === null
+    ? null
+    : typeof value === 'number' && Number.isSafeInteger(value)
+      ? value
+      : fail(at, 'an integer or null', value);
+
+const flag: Decoder<number> = (value, at) => {
+  const n = int(value, at);
+  return n === 0 || n === 1 ? n : fail(at, '0 or 1', value);
+};
+
+/** Reads one line's record; a member of the wrong kind damages the file at that line. */
+function readLine<T>(record: Source, line: number, read: (f: Fields) => T): T {
+  try {
+    return read(Fields.of(record, ''));
+  } catch (error) {
+    if (!(error instanceof DecodeError)) throw error;
+    throw damaged(line, `${describePath(error.path)} must be ${error.expected}`);
   }
-  return value;
-}
-
-function int(source: Source, key: string, line: number, nullable = false): number | null {
-  const value = source[key];
-  if (nullable && value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw damaged(line, `"${key}" must be ${nullable ? 'an integer or null' : 'an integer'}`);
-  }
-  return value;
-}
-
-function flag(source: Source, key: string, line: number): number {
-  const value = int(source, key, line);
-  if (value !== 0 && value !== 1) throw damaged(line, `"${key}" must be 0 or 1`);
-  return value;
 }
 
 function wordbookLine(source: Source, line: number): BackupWordbook {
-  return {
-    id: text(source, 'id', line),
-    name: text(source, 'name', line),
-    description: text(source, 'description', line, true),
-    short_description: text(source, 'short_description', line, true),
-    creator: text(source, 'creator', line, true),
-    kanji_amount: int(source, 'kanji_amount', line)!,
-    vocabulary_amount: int(source, 'vocabulary_amount', line)!,
-    image_path: text(source, 'image_path', line, true),
-  };
+  return readLine(source, line, (f) => ({
+    id: f.get('id', name),
+    name: f.get('name', name),
+    description: f.get('description', text),
+    short_description: f.get('short_description', text),
+    creator: f.get('creator', text),
+    kanji_amount: f.get('kanji_amount', int),
+    vocabulary_amount: f.get('vocabulary_amount', int),
+    image_path: f.get('image_path', text),
+  }));
 }
 
 function taskLine(source: Source, line: number): BackupTask {
-  const stage = int(source, 'memory_stage', line)!;
-  if (stage < 0 || stage > 5) throw damaged(line, '"memory_stage" must lie between 0 and 5');
-  return {
-    word: text(source, 'word', line),
-    wordbook: text(source, 'wordbook', line),
-    memory_stage: stage,
-    next_view_time: int(source, 'next_view_time', line, true),
-    is_done: flag(source, 'is_done', line),
-    is_new_task: flag(source, 'is_new_task', line),
-    last_viewed: int(source, 'last_viewed', line, true),
-    remembered_last_time: flag(source, 'remembered_last_time', line),
-  };
+  return readLine(source, line, (f) => {
+    const stage = f.get('memory_stage', int);
+    if (stage < 0 || stage > 5) throw damaged(line, '"memory_stage" must lie between 0 and 5');
+    return {
+      word: f.get('word', name),
+      wordbook: f.get('wordbook', name),
+      memory_stage: stage,
+      next_view_time: f.get('next_view_time', intOrNull),
+      is_done: f.get('is_done', flag),
+      is_new_task: f.get('is_new_task', flag),
+      last_viewed: f.get('last_viewed', intOrNull),
+      remembered_last_time: f.get('remembered_last_time', flag),
+    };
+  });
 }
 
 function preferenceLine(source: Source, line: number): BackupPreference {
-  const key = text(source, 'key', line);
+  const key = readLine(source, line, (f) => f.get('key', name));
   const stored = source['value'];
   if (!isObject(stored)) throw damaged(line, '"value" must be a typed value');
   const type = stored['type'];
@@ -198,7 +210,7 @@ export function decodeBackup(content: string): BackupData {
     throw damaged(1, '"version" must be a whole number');
   }
   if (version > BACKUP_VERSION) throw new BackupFileError(NEWER_VERSION);
-  const createdAt = int(header, 'createdAt', 1)!;
+  const createdAt = readLine(header, 1, (f) => f.get('createdAt', int));
 
   const data: BackupData = {
     createdAt,
@@ -253,7 +265,7 @@ export function decodeBackup(content: string): BackupData {
       }
       case 'choice':
         if (data.choice !== null) throw damaged(line, 'a second choice of wordbook');
-        data.choice = text(record, 'wordbook', line);
+        data.choice = readLine(record, line, (f) => f.get('wordbook', name));
         if (!seen.wordbook.has(data.choice)) {
           throw damaged(line, `wordbook "${data.choice}" is not named before`);
         }
