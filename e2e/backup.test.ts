@@ -1,11 +1,12 @@
 import { readFile } from 'node:fs/promises';
-import { devices, type Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   FIXTURE,
   homeTab,
   lowerButton,
   openApp,
+  queryDb,
   shownWord,
   startWithWordbook,
   upperButton,
@@ -14,14 +15,12 @@ import {
 
 /** The learning state of every task, by word text. */
 async function progress(page: Page): Promise<Record<string, unknown>> {
-  const rows = await page.evaluate(async () => {
-    const db = await window.zeliHarness!.database.utilities.initDb();
-    return db.query(
-      'SELECT words.word_content AS text, tasks.wordbook, tasks.memory_stage, tasks.next_view_time, ' +
-        'tasks.is_done, tasks.is_new_task, tasks.last_viewed, tasks.remembered_last_time, ' +
-        'tasks.is_active FROM tasks JOIN words ON words.id = tasks.word',
-    );
-  });
+  const rows = await queryDb(
+    page,
+    'SELECT words.word_content AS text, tasks.wordbook, tasks.memory_stage, tasks.next_view_time, ' +
+      'tasks.is_done, tasks.is_new_task, tasks.last_viewed, tasks.remembered_last_time, ' +
+      'tasks.is_active FROM tasks JOIN words ON words.id = tasks.word',
+  );
   return Object.fromEntries(rows.map((r) => [String(r.text), r]));
 }
 
@@ -33,10 +32,14 @@ async function chosen(page: Page): Promise<unknown> {
 }
 
 async function logCount(page: Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const db = await window.zeliHarness!.database.utilities.initDb();
-    return (await db.query('SELECT COUNT(*) AS n FROM review_log'))[0]?.n;
-  });
+  return (await queryDb(page, 'SELECT COUNT(*) AS n FROM review_log'))[0]?.n;
+}
+
+/** Picks a text file for "Restore from backup" in `scope` (a page or the sheet around the panel). */
+async function pickRestoreFile(scope: Page | Locator, name: string, text: string): Promise<void> {
+  await scope
+    .getByTestId('restore-file')
+    .setInputFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
 }
 
 async function openSummary(page: Page) {
@@ -88,11 +91,7 @@ test('back up, restore in a fresh profile from the choosing screen, restore twic
     const fresh = await context.newPage();
     await openApp(fresh);
     await expect(fresh.getByTestId('choosing-screen')).toBeVisible();
-    await fresh.getByTestId('restore-file').setInputFiles({
-      name: file.name,
-      mimeType: 'text/plain',
-      buffer: Buffer.from(file.text),
-    });
+    await pickRestoreFile(fresh, file.name, file.text);
     await expect(fresh.getByTestId('home-study-page')).toBeVisible();
     expect(await progress(fresh)).toEqual(before);
     expect(await chosen(fresh)).toBe(FIXTURE.basics.id);
@@ -100,11 +99,7 @@ test('back up, restore in a fresh profile from the choosing screen, restore twic
 
     // The same file again, from the summary sheet: nothing changes.
     const sheet = await openSummary(fresh);
-    await sheet.getByTestId('restore-file').setInputFiles({
-      name: file.name,
-      mimeType: 'text/plain',
-      buffer: Buffer.from(file.text),
-    });
+    await pickRestoreFile(sheet, file.name, file.text);
     await expect(fresh.getByTestId('home-study-page')).toBeVisible();
     expect(await progress(fresh)).toEqual(before);
     expect(await chosen(fresh)).toBe(FIXTURE.basics.id);
@@ -147,11 +142,7 @@ test('a bad file gets a plain message and changes nothing', async ({ page }) => 
   const sheet = page.getByTestId('wordbook-summary-sheet');
   const before = { progress: await progress(page), log: await logCount(page) };
   for (const [name, text, message] of files) {
-    await sheet.getByTestId('restore-file').setInputFiles({
-      name: `${name}.txt`,
-      mimeType: 'text/plain',
-      buffer: Buffer.from(text),
-    });
+    await pickRestoreFile(sheet, `${name}.txt`, text);
     await expect(sheet.getByTestId('backup-message'), name).toHaveText(message);
     expect(await progress(page), name).toEqual(before.progress);
     expect(await logCount(page), name).toBe(before.log);
