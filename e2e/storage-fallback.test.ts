@@ -18,11 +18,13 @@ function storageLog(page: Page): string[] {
 }
 
 /**
- * Sets the origin's storage switches before the app's first start: the app is not running on
- * the page used for it (a static file of the same origin), so nothing reads them early.
+ * Sets the origin's storage switches before the app's first start, from a static file of the
+ * same origin that the build really has: an unknown path gets the app's page, whose own start
+ * would race the switches (and write the backend record) before the test's start.
  */
 async function prepareOrigin(page: Page, items: Record<string, string | undefined>): Promise<void> {
-  await page.goto('/manifest.webmanifest');
+  const response = await page.goto('/favicon.svg');
+  expect(response?.headers()['content-type']).toMatch(/^image\/svg\+xml/);
   await page.evaluate((entries) => {
     for (const [key, value] of Object.entries(entries)) {
       if (value === undefined) window.localStorage.removeItem(key);
