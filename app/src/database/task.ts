@@ -76,6 +76,11 @@ async function tasksWithWords(db: SqliteConnection, rows: readonly SqlRow[]): Pr
   const wordRows = await db.queryEach(
     rows.map((row) => ({ sql: WORD_QUERY, params: [row['word'] ?? null] })),
   );
+  return tasksFrom(rows, wordRows);
+}
+
+/** The tasks of `rows`, each with the word of the same place in `wordRows`. */
+function tasksFrom(rows: readonly SqlRow[], wordRows: readonly SqlRow[][]): Task[] {
   return rows.map((row, i) => {
     const [wordRow] = wordRows[i] ?? [];
     if (!wordRow) {
@@ -109,18 +114,6 @@ const NEW_WORDS_USED =
   `SELECT (${INTRODUCED_SINCE}) + (SELECT COUNT(*) FROM tasks WHERE is_new_task=TRUE ` +
   `AND id IN (SELECT value FROM json_each(?))) AS used`;
 
-/** How many more new words the day's pace allows, given the tasks held. */
-async function newWordsLeft(
-  db: SqliteConnection,
-  newPerDay: number | null | undefined,
-  held: string,
-): Promise<number> {
-  if (newPerDay === undefined || newPerDay === null) return Number.POSITIVE_INFINITY;
-  count(newPerDay, 'newPerDay');
-  const [row] = await db.query(NEW_WORDS_USED, [startOfToday(), held]);
-  return Math.max(0, newPerDay - Number(row?.['used'] ?? 0));
-}
-
 /**
  * Up to `n` tasks to study now: the due reviews (after skipping the first `m` of those not
  * excluded), earliest due first, then new tasks in random order, as many as the day's pace
@@ -135,11 +128,21 @@ export async function getEnoughTasks(
   count(n, 'n');
   count(m, 'm');
   const held = JSON.stringify(exclude.map((id) => count(id, 'a held task id')));
+  const paced = newPerDay !== undefined && newPerDay !== null;
+  if (paced) count(newPerDay, 'newPerDay');
   const db = await connection();
-  const result = await tasksWithWords(db, await db.query(DUE_QUERY, [now(), held, n, m]));
-  await resumeTodaysRuns(db, result);
+  // The due reviews and the new words used today depend on nothing read here: one call.
+  const [due = [], used] = await db.queryEach([
+    { sql: DUE_QUERY, params: [now(), held, n, m] },
+    ...(paced ? [{ sql: NEW_WORDS_USED, params: [startOfToday(), held] }] : []),
+  ]);
+  const result = await dueTasks(db, due);
   if (result.length >= n) return result;
-  const wanted = Math.min(n - result.length, await newWordsLeft(db, newPerDay, held));
+  // How many more new words the day's pace allows, given the tasks held.
+  const left = paced
+    ? Math.max(0, newPerDay - Number(used?.[0]?.['used'] ?? 0))
+    : Number.POSITIVE_INFINITY;
+  const wanted = Math.min(n - result.length, left);
   if (wanted === 0) return result;
   const fresh = await db.query(NEW_QUERY, [held, wanted]);
   result.push(...(await tasksWithWords(db, fresh)));
@@ -184,17 +187,26 @@ const TODAYS_RUNS =
   'WHERE l.word IN (SELECT value FROM json_each(?)) AND l.id=(SELECT MAX(m.id) FROM review_log m ' +
   "WHERE m.word=l.word AND m.at>=? AND m.kind IN ('remembered', 'forgotten', 'undo'))";
 
-async function resumeTodaysRuns(db: SqliteConnection, tasks: readonly Task[]): Promise<void> {
-  if (tasks.length === 0) return;
-  const words = JSON.stringify(tasks.map((task) => task.word.id));
-  const runs = await db.query(TODAYS_RUNS, [words, startOfToday()]);
-  const byWord = new Map(runs.map((row) => [row['word'], row]));
+/**
+ * The due reviews' tasks with their words, each resumed where today's run of it stands: the
+ * words and the runs are read in one call to the driver.
+ */
+async function dueTasks(db: SqliteConnection, rows: readonly SqlRow[]): Promise<Task[]> {
+  if (rows.length === 0) return [];
+  const words = JSON.stringify(rows.map((row) => row['word'] ?? null));
+  const lists = await db.queryEach([
+    ...rows.map((row) => ({ sql: WORD_QUERY, params: [row['word'] ?? null] })),
+    { sql: TODAYS_RUNS, params: [words, startOfToday()] },
+  ]);
+  const tasks = tasksFrom(rows, lists.slice(0, rows.length));
+  const byWord = new Map((lists[rows.length] ?? []).map((row) => [row['word'], row]));
   for (const task of tasks) {
     const run = byWord.get(task.word.id);
     if (run?.['forgotten_after'] !== 1) continue;
     const owed = run['owed_after'];
     task.resumeForgotten(typeof owed === 'number' ? owed : 0);
   }
+  return tasks;
 }
 
 /** The task of a word with the word loaded, or nothing when the word has no task. */
