@@ -1,11 +1,11 @@
-import type { BackupData, BackupTask, BackupWordbook } from '../models/backup';
+import type { BackupData, BackupTask } from '../models/backup';
 import type { Word } from '../models/word';
-import type { Wordbook } from '../models/wordbook';
+import { Wordbook } from '../models/wordbook';
 import type { SqlStatement, SqliteConnection } from '../platform';
 import { allEntries, insertEntries } from './review-log';
 import { insertNewTasksStatement } from './task';
 import { insertNewWordsStatement } from './word';
-import { activateOnlyStatement, switchStatements } from './wordbook';
+import { activateOnlyStatement, switchStatements, wordbookSelectList } from './wordbook';
 
 const TASK_COLUMNS = [
   'word',
@@ -21,12 +21,6 @@ const TASK_COLUMNS = [
 /** The state columns a restore may carry over (all but the word and its wordbook). */
 const STATE_COLUMNS = TASK_COLUMNS.slice(2);
 
-/** Texts the catalogue copy may lack read as empty, so that every backup can be restored. */
-const WORDBOOK_COLUMNS =
-  "id, name, COALESCE(description, '') AS description, " +
-  "COALESCE(short_description, '') AS short_description, COALESCE(creator, '') AS creator, " +
-  "kanji_amount, vocabulary_amount, COALESCE(image_path, '') AS image_path";
-
 /**
  * Everything of the database that a backup holds: every task by its word, the catalogue entries
  * of the wordbooks that have tasks, and the whole review log. The reads go to the driver in one
@@ -39,7 +33,7 @@ export async function readBackupRows(
     { sql: `SELECT ${TASK_COLUMNS.join(', ')} FROM tasks ORDER BY id` },
     {
       sql:
-        `SELECT ${WORDBOOK_COLUMNS} FROM wordbooks ` +
+        `SELECT ${wordbookSelectList('wordbooks')} FROM wordbooks ` +
         'WHERE id IN (SELECT DISTINCT wordbook FROM tasks) ORDER BY id',
     },
   ]);
@@ -51,7 +45,7 @@ export async function readBackupRows(
       is_new_task: row['is_new_task'] === 0 ? 0 : 1,
       remembered_last_time: row['remembered_last_time'] === 0 ? 0 : 1,
     })),
-    wordbooks: (wordbooks ?? []).map((row) => row as unknown as BackupWordbook),
+    wordbooks: (wordbooks ?? []).map((row) => Wordbook.fromMap(row, 'wordbooks').toMap()),
     entries: await allEntries(db),
   };
 }

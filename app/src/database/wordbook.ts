@@ -1,34 +1,40 @@
 import type { Word } from '../models/word';
-import { Wordbook } from '../models/wordbook';
-import type { SqlRow, SqlStatement } from '../platform';
+import { Wordbook, WORDBOOK_ROW_KEYS } from '../models/wordbook';
+import type { SqlStatement } from '../platform';
 import { switchEntry } from './review-log';
 import { insertNewTasksStatement } from './task';
 import { initDb } from './utilities';
 import { insertNewWordsStatement } from './word';
 
+const WORDBOOK_COLUMNS = WORDBOOK_ROW_KEYS.join(', ');
+const WORDBOOK_PLACES = WORDBOOK_ROW_KEYS.map(() => '?').join(', ');
+
+/** The row's values in the order of WORDBOOK_COLUMNS. */
+function rowValues(w: Wordbook): (string | number)[] {
+  const row = w.toMap();
+  return WORDBOOK_ROW_KEYS.map((key) => row[key]);
+}
+
+/**
+ * The wordbook columns of `table` (an alias in the query) as Wordbook.fromMap reads them: a
+ * catalogue copy's optional texts read as empty.
+ */
+export function wordbookSelectList(table: string): string {
+  return WORDBOOK_ROW_KEYS.map((key) =>
+    key === 'kanji_amount' || key === 'vocabulary_amount'
+      ? `${table}.${key} AS ${key}`
+      : `COALESCE(${table}.${key}, '') AS ${key}`,
+  ).join(', ');
+}
+
 const INSERT_WORDBOOK =
-  'INSERT OR IGNORE INTO wordbooks(name, description, kanji_amount, vocabulary_amount, ' +
-  'image_path, id, creator, short_description, is_system_wordbook) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, TRUE)';
+  `INSERT OR IGNORE INTO wordbooks(${WORDBOOK_COLUMNS}, is_system_wordbook) ` +
+  `VALUES (${WORDBOOK_PLACES}, TRUE)`;
 
 /** Keeps a copy of the catalogue entries; a row already there (by id or name) stays as it is. */
 export async function saveWordbooks(list: readonly Wordbook[]): Promise<void> {
   const db = await initDb();
-  await db.batch(
-    list.map((w) => ({
-      sql: INSERT_WORDBOOK,
-      params: [
-        w.name,
-        w.description,
-        w.kanjiAmount,
-        w.vocabularyAmount,
-        w.imagePath,
-        w.id,
-        w.creator,
-        w.shortDescription,
-      ],
-    })),
-  );
+  await db.batch(list.map((w) => ({ sql: INSERT_WORDBOOK, params: rowValues(w) })));
 }
 
 export async function deactivateWordbook(id: string): Promise<void> {
@@ -71,39 +77,11 @@ export function getTotalWords(id: string): Promise<number> {
   return firstValue('SELECT COUNT(*) AS count FROM words WHERE wordbook=?', id);
 }
 
-const CHOSEN_COLUMNS =
-  'id, name, description, kanji_amount, vocabulary_amount, image_path, creator, short_description';
-
-function chosenFromRow(row: SqlRow): Wordbook {
-  const text = (key: string): string => {
-    const value = row[key];
-    if (typeof value !== 'string') throw new TypeError(`chosen_wordbook.${key} is not a text`);
-    return value;
-  };
-  const integer = (key: string): number => {
-    const value = row[key];
-    if (typeof value !== 'number' || !Number.isInteger(value)) {
-      throw new TypeError(`chosen_wordbook.${key} is not an integer`);
-    }
-    return value;
-  };
-  return new Wordbook(
-    text('name'),
-    text('description'),
-    integer('kanji_amount'),
-    integer('vocabulary_amount'),
-    text('image_path'),
-    text('id'),
-    text('creator'),
-    text('short_description'),
-  );
-}
-
 /** The wordbook the database records as being studied, or null when none is. */
 export async function getChosenWordbook(): Promise<Wordbook | null> {
   const db = await initDb();
-  const [row] = await db.query(`SELECT ${CHOSEN_COLUMNS} FROM chosen_wordbook WHERE slot=1`);
-  return row ? chosenFromRow(row) : null;
+  const [row] = await db.query(`SELECT ${WORDBOOK_COLUMNS} FROM chosen_wordbook WHERE slot=1`);
+  return row ? Wordbook.fromMap(row, 'chosen_wordbook') : null;
 }
 
 /** Switches on the tasks of `wordbookId` and off every other task; null switches all off. */
@@ -127,17 +105,8 @@ export function switchStatements(chosen: Wordbook): SqlStatement[] {
 
 function recordChoiceStatement(chosen: Wordbook): SqlStatement {
   return {
-    sql: `INSERT OR REPLACE INTO chosen_wordbook(slot, ${CHOSEN_COLUMNS}) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    params: [
-      chosen.id,
-      chosen.name,
-      chosen.description,
-      chosen.kanjiAmount,
-      chosen.vocabularyAmount,
-      chosen.imagePath,
-      chosen.creator,
-      chosen.shortDescription,
-    ],
+    sql: `INSERT OR REPLACE INTO chosen_wordbook(slot, ${WORDBOOK_COLUMNS}) VALUES (1, ${WORDBOOK_PLACES})`,
+    params: rowValues(chosen),
   };
 }
 

@@ -15,31 +15,15 @@
  * ```
  */
 
-import {
-  DecodeError,
-  describePath,
-  fail,
-  Fields,
-  isObject,
-  text,
-  type Decoder,
-} from '@zeli/protocol';
+import { DecodeError, describePath, fail, Fields, isObject, type Decoder } from '@zeli/protocol';
 import { ReviewEntry } from './review-entry';
+import { readWordbookRow, type WordbookRow } from './wordbook';
 
 export const BACKUP_FORMAT = 'zeli-backup';
 export const BACKUP_VERSION = 1;
 
 /** A wordbook named by the file, as the `wordbooks` table keeps it. */
-export interface BackupWordbook {
-  id: string;
-  name: string;
-  description: string;
-  short_description: string;
-  creator: string;
-  kanji_amount: number;
-  vocabulary_amount: number;
-  image_path: string;
-}
+export type BackupWordbook = WordbookRow;
 
 /** A task's learning state, keyed by its word (task ids differ from device to device). */
 export interface BackupTask {
@@ -119,16 +103,7 @@ function readLine<T>(record: Source, line: number, read: (f: Fields) => T): T {
 }
 
 function wordbookLine(source: Source, line: number): BackupWordbook {
-  return readLine(source, line, (f) => ({
-    id: f.get('id', name),
-    name: f.get('name', name),
-    description: f.get('description', text),
-    short_description: f.get('short_description', text),
-    creator: f.get('creator', text),
-    kanji_amount: f.get('kanji_amount', int),
-    vocabulary_amount: f.get('vocabulary_amount', int),
-    image_path: f.get('image_path', text),
-  }));
+  return readLine(source, line, (f) => readWordbookRow(f, name, int));
 }
 
 function taskLine(source: Source, line: number): BackupTask {

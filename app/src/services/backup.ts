@@ -8,13 +8,7 @@ import { mergeStatements, readBackupRows, wordbooksWithTasks } from '../database
 import { getChosenWordbook, wordsOfOtherWordbooks } from '../database/wordbook';
 import { oldestAnswerAfter } from '../database/review-log';
 import { initDb, now } from '../database/utilities';
-import {
-  BackupFileError,
-  decodeBackup,
-  encodeBackup,
-  type BackupData,
-  type BackupWordbook,
-} from '../models/backup';
+import { BackupFileError, decodeBackup, encodeBackup, type BackupData } from '../models/backup';
 import type { Word } from '../models/word';
 import { RefusedDataError } from '../models/refusal';
 import { Wordbook } from '../models/wordbook';
@@ -44,7 +38,7 @@ export async function makeBackup(): Promise<{ name: string; text: string }> {
   const wordbooks = [...rows.wordbooks];
   // The chosen wordbook travels even if the catalogue copy was never saved here.
   if (recorded && !wordbooks.some((w) => w.id === recorded.id)) {
-    wordbooks.push(toBackupWordbook(recorded));
+    wordbooks.push(recorded.toMap());
   }
   const preferences = backedUpPreferenceKeys().flatMap((key) => {
     const stored = prefs.getStored(key);
@@ -59,32 +53,6 @@ export async function makeBackup(): Promise<{ name: string; text: string }> {
     preferences,
   };
   return { name: backupFileName(getPlatform().clock.nowMs()), text: encodeBackup(data) };
-}
-
-function toBackupWordbook(w: Wordbook): BackupWordbook {
-  return {
-    id: w.id,
-    name: w.name,
-    description: w.description,
-    short_description: w.shortDescription,
-    creator: w.creator,
-    kanji_amount: w.kanjiAmount,
-    vocabulary_amount: w.vocabularyAmount,
-    image_path: w.imagePath,
-  };
-}
-
-function fromBackupWordbook(w: BackupWordbook): Wordbook {
-  return new Wordbook(
-    w.name,
-    w.description,
-    w.kanji_amount,
-    w.vocabulary_amount,
-    w.image_path,
-    w.id,
-    w.creator,
-    w.short_description,
-  );
 }
 
 /**
@@ -190,9 +158,7 @@ export async function restoreFromBackup(
     data.choice !== null && willHave.has(data.choice)
       ? data.wordbooks.find((w) => w.id === data.choice)
       : undefined;
-  const chosen = choiceLine
-    ? (catalogue.get(choiceLine.id) ?? fromBackupWordbook(choiceLine))
-    : null;
+  const chosen = choiceLine ? (catalogue.get(choiceLine.id) ?? Wordbook.fromMap(choiceLine)) : null;
   progress.status?.('Restoring progress...');
   await db.batch(mergeStatements({ data, words, studiedBefore, studyAfter: chosen }));
   if (chosen !== null && studiedBefore !== chosen.id) {

@@ -16,19 +16,6 @@ import { removeChoice } from '../utils/saved-choice';
  */
 export type ChoiceHealth = 'none' | 'ok' | 'lost';
 
-function sameChoice(a: Wordbook, b: Wordbook): boolean {
-  return (
-    a.id === b.id &&
-    a.name === b.name &&
-    a.description === b.description &&
-    a.kanjiAmount === b.kanjiAmount &&
-    a.vocabularyAmount === b.vocabularyAmount &&
-    a.imagePath === b.imagePath &&
-    a.creator === b.creator &&
-    a.shortDescription === b.shortDescription
-  );
-}
-
 /** The preferences copy of the choice; a copy missing keys (or unreadable) counts by its id. */
 async function savedChoice(prefs: Preferences): Promise<{ id?: string; full: Wordbook | null }> {
   let id: string | undefined;
@@ -93,7 +80,7 @@ export async function reconcileChoice(): Promise<ChoiceHealth> {
     );
     await switchWordbook(choice, null);
   }
-  if (!saved.full || !sameChoice(saved.full, choice)) {
+  if (!saved.full || !saved.full.sameAs(choice)) {
     logger.log(`start-up: the saved choice is copied again from the database ("${choiceId}")`);
     await choice.saveToPrefs();
   }
