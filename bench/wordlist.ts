@@ -123,6 +123,8 @@ interface Append {
   ms: number;
   /** From the page request to that frame. */
   fromRequest: number;
+  /** For a jump: from the scroll to the frame that shows the tiles on screen (the old end). */
+  screen: number;
   /** Frame intervals during a steady scroll (none for a jump). */
   frames: number[];
   tiles: number;
@@ -150,6 +152,8 @@ async function scrollForNextPage(page: Page, step: number): Promise<Append> {
     const frames: number[] = [];
     const start = performance.now();
     let last = start;
+    let screen = 0;
+    const screenTile = `[data-index="${before - 1}"] [data-testid="word-tile"]`;
     if (step === 0) scroller.scrollTop = scroller.scrollHeight;
     // A jump waits for the new page's first tile, just below the old end; a steady scroll only
     // for the page (its tiles are built as they come near, several frames later).
@@ -163,15 +167,22 @@ async function scrollForNextPage(page: Page, step: number): Promise<Append> {
       const now = performance.now();
       if (step > 0) frames.push(now - last);
       last = now;
+      // The frame that draws the list's old end, on screen after a jump (see below for the wait).
+      if (step === 0 && screen === 0 && document.querySelector(screenTile)) {
+        screen = -1;
+        setTimeout(() => (screen = performance.now()), 0);
+      }
     }
     // As for the first page: the end of the frame that draws what was just seen.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const end = performance.now();
     watch.disconnect();
     if (requested === 0) throw new Error('The page came without a request');
+    if (step === 0 && screen <= 0) throw new Error('The old end was not drawn before the page');
     return {
       ms: end - (step === 0 ? start : requested),
       fromRequest: end - requested,
+      screen: screen - start,
       frames,
       tiles: Number(list.dataset.count),
     };
@@ -295,6 +306,12 @@ export async function benchWordlist(words = WORDS): Promise<BenchTable> {
           ms(jumpMedian),
           ms(queryLast),
           ms(jumpMedian - queryLast),
+        ],
+        [
+          "  of which the scroll to the frame that shows the screen's tiles (the old end)",
+          ms(median(jumps.map((append) => append.screen))),
+          '',
+          '',
         ],
         [
           '  of which page request to that frame',

@@ -7,6 +7,7 @@ import {
   columnsFor,
   gridHeight,
   gridMetrics,
+  joinRanges,
   MAX_TILE_WIDTH,
   TILE_SPACING,
   TOP_PADDING,
@@ -116,5 +117,35 @@ describe('rows near the screen as the list scrolls', () => {
     expect(seen.size).toBeLessThanOrEqual(3);
     const next = rowBand(metrics, start + metrics.pitch, 860);
     expect(next).toEqual({ first: band.first + 1, last: band.last + 1 });
+  });
+});
+
+describe('the cells built of the look-ahead and the screen', () => {
+  const r = (start: number, end: number) => ({ start, end, offset: 0 });
+  it.each([
+    ['the screen inside the look-ahead', r(10, 30), r(14, 22), [[10, 30]]],
+    ['overlapping, the screen first', r(20, 40), r(10, 24), [[10, 40]]],
+    ['touching', r(0, 10), r(10, 16), [[0, 16]]],
+    [
+      'apart (after a jump, before the look-ahead follows)',
+      r(100, 118),
+      r(0, 8),
+      [
+        [0, 8],
+        [100, 118],
+      ],
+    ],
+    ['an empty look-ahead of an empty grid', r(0, 0), r(0, 0), [[0, 0]]],
+  ])('%s', (_name, ahead, screen, expected) => {
+    const joined = joinRanges(ahead, screen).map((range) => [range.start, range.end]);
+    expect(joined).toEqual(expected);
+    // Every cell of either range once, none other.
+    const cells = joined.flatMap(([start, end]) =>
+      Array.from({ length: end! - start! }, (_, i) => start! + i),
+    );
+    const wanted = new Set<number>();
+    for (const range of [ahead, screen])
+      for (let i = range.start; i < range.end; i++) wanted.add(i);
+    expect(cells).toEqual([...wanted].sort((a, b) => a - b));
   });
 });

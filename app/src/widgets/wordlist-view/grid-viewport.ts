@@ -11,14 +11,18 @@ export interface Viewport {
   rem: number;
   /** The rows near the screen, which are built. */
   band: RowBand;
+  /** The rows on the screen itself. */
+  screen: RowBand;
 }
 
 const sameViewport = (a: Viewport, b: Viewport): boolean =>
   a.width === b.width &&
   a.height === b.height &&
   a.rem === b.rem &&
-  a.band.first === b.band.first &&
-  a.band.last === b.band.last;
+  sameBand(a.band, b.band) &&
+  sameBand(a.screen, b.screen);
+
+const sameBand = (a: RowBand, b: RowBand): boolean => a.first === b.first && a.last === b.last;
 
 /**
  * The scroller's size, the width the tiles share and the rows near the screen, kept up to date
@@ -32,6 +36,7 @@ export function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport 
     height: 0,
     rem: 16,
     band: { first: 0, last: 1 },
+    screen: { first: 0, last: 1 },
   });
   useLayoutEffect(() => {
     // The scroller is the canvas's parent (its own ref is not attached yet at this point).
@@ -45,8 +50,15 @@ export function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport 
         content.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
       const height = element.clientHeight;
-      const band = rowBand(gridMetrics(width), element.scrollTop, height);
-      const next = { width, height, rem, band };
+      const metrics = gridMetrics(width);
+      const top = element.scrollTop;
+      const next = {
+        width,
+        height,
+        rem,
+        band: rowBand(metrics, top, height),
+        screen: rowBand(metrics, top, height, 0),
+      };
       setViewport((old) => (sameViewport(old, next) ? old : next));
     };
     // A scroll event comes just before the frame that shows the scroll: the rows it brings in
@@ -57,10 +69,12 @@ export function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport 
       const top = element.scrollTop;
       flushSync(() =>
         setViewport((old) => {
-          const band = rowBand(gridMetrics(old.width), top, old.height);
-          return band.first === old.band.first && band.last === old.band.last
+          const metrics = gridMetrics(old.width);
+          const band = rowBand(metrics, top, old.height);
+          const screen = rowBand(metrics, top, old.height, 0);
+          return sameBand(band, old.band) && sameBand(screen, old.screen)
             ? old
-            : { ...old, band };
+            : { ...old, band, screen };
         }),
       );
     };

@@ -95,6 +95,13 @@ export function bandRange(metrics: GridMetrics, cells: number, band: RowBand): C
   };
 }
 
+/** The cells of both ranges, in order and once each: one range where they meet, else both. */
+export function joinRanges(a: CellRange, b: CellRange): CellRange[] {
+  const [first, second] = a.start <= b.start ? [a, b] : [b, a];
+  if (second.start <= first.end) return [{ ...first, end: Math.max(first.end, second.end) }];
+  return [first, second];
+}
+
 /**
  * The cells of the rows that come within `ahead` px of the visible band
  * [scrollTop, scrollTop + viewportHeight].

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useDeferredValue,
   useMemo,
   useRef,
   useState,
@@ -20,6 +21,7 @@ import {
   gridHeight,
   gridMetrics,
   meaningLines,
+  joinRanges,
   type GridMetrics,
 } from './grid-window';
 import { useKeptScrollPosition, useViewport } from './grid-viewport';
@@ -104,33 +106,42 @@ function WordGrid({
   const metrics = gridMetrics(viewport.width);
   const trailer = status === 'loadingNextPage' || status === 'nextPageError';
   const cells = count + (trailer ? 1 : 0);
-  const range = bandRange(metrics, cells, viewport.band);
+  // The rows on screen are built at once; the look-ahead around them may follow in a deferred
+  // render, so a long scroll draws what the learner sees first and the rest a frame later.
+  const ahead = useDeferredValue(viewport.band);
+  const ranges = joinRanges(
+    bandRange(metrics, cells, ahead),
+    bandRange(metrics, cells, viewport.screen),
+  );
   const ready = viewport.width > 0;
 
   // Building the third tile from the end asks for the next page, before the frame is drawn: the
   // store works on it while the page's main thread draws that frame.
   const trigger = Math.max(0, count - FROM_END);
-  const triggerBuilt = ready && count > 0 && range.start <= trigger && trigger < range.end;
+  const triggerBuilt =
+    ready && count > 0 && ranges.some((range) => range.start <= trigger && trigger < range.end);
   useLayoutEffect(() => {
     if (triggerBuilt && status === 'ongoing') controller.requestNextPage();
   }, [controller, triggerBuilt, status]);
 
   const built: ReactElement[] = [];
   if (ready) {
-    for (let index = range.start; index < Math.min(range.end, count); index++) {
-      const task = items[index]!;
-      built.push(
-        <div
-          key={task.id}
-          className="wordlist__item"
-          data-index={index}
-          style={cellStyle(metrics, index)}
-        >
-          <WordTile task={task} />
-        </div>,
-      );
+    for (const range of ranges) {
+      for (let index = range.start; index < Math.min(range.end, count); index++) {
+        const task = items[index]!;
+        built.push(
+          <div
+            key={task.id}
+            className="wordlist__item"
+            data-index={index}
+            style={cellStyle(metrics, index)}
+          >
+            <WordTile task={task} />
+          </div>,
+        );
+      }
     }
-    if (trailer && range.end > count) {
+    if (trailer && ranges.some((range) => range.end > count)) {
       const style = cellStyle(metrics, count);
       built.push(
         status === 'loadingNextPage' ? (
