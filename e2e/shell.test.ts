@@ -60,6 +60,26 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
   });
 
+  test('an app file that cannot be loaded shows that Zeli could not start, and "Try again" loads it again', async ({
+    page,
+  }) => {
+    // The code after the entry fails to arrive, as on a dropped connection, until the test lets it.
+    let refuse = true;
+    await page.route(/\/static\/start-[^/]*\.js$/, (route) =>
+      refuse ? route.abort('connectionfailed') : route.continue(),
+    );
+    await page.goto('/');
+    const failure = page.getByTestId('startup-failure');
+    await expect(failure.getByRole('heading', { name: 'Zeli could not start' })).toBeVisible();
+    await expect(failure).toContainText('Part of Zeli could not be loaded.');
+    await expect(page.getByTestId('route')).toHaveCount(0);
+
+    refuse = false;
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+    await expect(page.getByTestId('startup-failure')).toHaveCount(0);
+  });
+
   test('a second tab shows that Zeli is open elsewhere, writes nothing, and starts once the first tab is gone', async ({
     page,
     context,
