@@ -6,8 +6,8 @@
  * - an append as the learner scrolls at a steady pace: from the page request (made when the
  *   third tile from the end is built) to the frame that shows the page in the grid, and how long
  *   the scroll's frames take meanwhile;
- * - a jump of one page to the end (a fling): from the scroll to the frame with the new page's
- *   first tiles, which first builds every tile of the band it lands in.
+ * - a jump of one page to the end (a fling), where no tile is built yet: from the scroll to the
+ *   frame with the tiles on screen, and to the one with the new page's first tiles.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -324,7 +324,7 @@ export async function benchWordlist(words = WORDS): Promise<BenchTable> {
         `Target: an appended page within ${TARGET_MS} ms (the append while scrolling).`,
         `getTasks: median of ${QUERY_RUNS} calls after 2 warm-ups, through zeliHarness in the same page and slowdown.`,
         `Steady scroll: ${STEADY_STEP_PX} px a frame; the page's tiles are built as they come within the look-ahead, in the frames after it.`,
-        "A jump builds every tile of the band it lands in (the screen and the look-ahead), the old page's and then the new one's.",
+        "A jump lands where no tile is built: the screen's tiles come first, then the look-ahead's and the new page's.",
         'About one meaning in four is longer than a card shows, as in the shipped wordbooks.',
         "Each time ends once the page's main thread has drawn the frame that shows the state.",
       ],
