@@ -104,12 +104,16 @@ export interface PhoneSession {
 /**
  * The e2e build served by the real catalogue server over `catalogueDir`, in Chromium with a
  * persistent profile (OPFS on disk, as a learner's browser has) and a Pixel 7 viewport with touch.
+ * `appDir` serves another build of the app in its place (a baseline to compare with).
  */
-export async function openPhoneSession(catalogueDir: string): Promise<PhoneSession> {
-  ensureE2eBuild();
+export async function openPhoneSession(
+  catalogueDir: string,
+  appDir = E2E_APP_DIR,
+): Promise<PhoneSession> {
+  if (appDir === E2E_APP_DIR) ensureE2eBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-data-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'zeli-bench-profile-'));
-  const server = await buildServer({ catalogueDir, dataDir, appDir: E2E_APP_DIR });
+  const server = await buildServer({ catalogueDir, dataDir, appDir });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('No TCP address');

@@ -5,6 +5,10 @@
  * slowed 4 times, on the biggest wordbook of the real catalogue, imported once beforehand. Each
  * run is a new page in the same persistent profile (the database stays in OPFS; the browser's
  * caches are warm, as they are for a learner who opens the app again).
+ *
+ * `COLD_START_BASELINE=<a built app directory>` adds a column for that build (e.g. a copy of
+ * app/dist-e2e made before a change), served from an origin and profile of its own and measured
+ * in turn with the others, so a change is compared within one run.
  */
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,35 +62,53 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** Imports the book in a session's profile, so each later start opens it on the Study page. */
+async function importBook(context: BrowserContext, base: string): Promise<void> {
+  const setup = context.pages()[0] ?? (await context.newPage());
+  await setup.goto(`${base}/`);
+  await setup.getByTestId('wordbook-card').filter({ hasText: BOOK_NAME }).click();
+  await setup.getByTestId('wordbook-sheet').getByRole('button', { name: 'OK!' }).click();
+  await setup.getByTestId('home-study-page').waitFor({ timeout: 60_000 });
+  await setup.getByTestId('word-content').waitFor({ timeout: 60_000 });
+  await setup.close();
+}
+
 export async function benchColdStart(): Promise<BenchTable> {
+  const baselineDir = process.env['COLD_START_BASELINE'];
   const { context, base, close } = await openPhoneSession(CATALOGUE_DIR);
+  const baseline = baselineDir ? await openPhoneSession(CATALOGUE_DIR, baselineDir) : undefined;
   try {
-    const setup = context.pages()[0] ?? (await context.newPage());
-    await setup.goto(`${base}/`);
-    await setup.getByTestId('wordbook-card').filter({ hasText: BOOK_NAME }).click();
-    await setup.getByTestId('wordbook-sheet').getByRole('button', { name: 'OK!' }).click();
-    await setup.getByTestId('home-study-page').waitFor({ timeout: 60_000 });
-    await setup.getByTestId('word-content').waitFor({ timeout: 60_000 });
-    await setup.close();
+    await importBook(context, base);
+    if (baseline) await importBook(baseline.context, baseline.base);
 
     const app: Start[] = [];
     const floor: Start[] = [];
+    const before: Start[] = [];
     await coldStart(context, `${base}/`); // warms the HTTP cache and the compiled code
     await coldStart(context, `${base}/floor.html`);
+    if (baseline) await coldStart(baseline.context, `${baseline.base}/`);
     for (let run = 0; run < RUNS; run++) {
       app.push(await coldStart(context, `${base}/`));
       floor.push(await coldStart(context, `${base}/floor.html`));
+      if (baseline) before.push(await coldStart(baseline.context, `${baseline.base}/`));
     }
     const row = (label: string, pick: (s: Start) => number): string[] => {
       const a = median(app.map(pick));
       const f = median(floor.map(pick));
-      return [label, ms(a), ms(f), ratio(a / f)];
+      const b = baseline ? [ms(median(before.map(pick))), ratio(median(before.map(pick)) / f)] : [];
+      return [label, ms(a), ms(f), ratio(a / f), ...b];
     };
     const firstWord =
       median(app.map((s) => s.firstWordMs)) / median(floor.map((s) => s.firstWordMs));
     return {
       title: `Cold start to the first word, Chromium, CPU slowed ${CPU_SLOWDOWN}x, Pixel 7, "${BOOK_NAME}" imported, medians of ${RUNS}`,
-      headers: ['measure', 'app', 'floor page', 'app / floor'],
+      headers: [
+        'measure',
+        'app',
+        'floor page',
+        'app / floor',
+        ...(baseline ? ['baseline build', 'baseline / floor'] : []),
+      ],
       rows: [
         row('navigation → first word painted', (s) => s.firstWordMs),
         row('main-thread script + style + layout', (s) => s.mainThreadMs),
@@ -95,10 +117,12 @@ export async function benchColdStart(): Promise<BenchTable> {
         `Target: first word within ${TARGET}x of the floor: ${firstWord <= TARGET ? 'met' : 'MISSED'}.`,
         'The e2e build (no service worker; the HTTP cache is warm); the floor page is floor.html of the same build.',
         "The floor asks for the font files at its start and waits for its word's glyphs before drawing it, as the app does; it does nothing else the app does.",
+        ...(baseline ? [`Baseline build: ${baselineDir}, its own origin and profile.`] : []),
       ],
     };
   } finally {
     await close();
+    await baseline?.close();
   }
 }
 

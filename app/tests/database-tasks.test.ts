@@ -135,6 +135,28 @@ describe('getEnoughTasks', () => {
     expect(ids(tasks.slice(6)).sort()).toEqual([fresh[0]!.id, fresh[3]!.id]);
   });
 
+  it.each([
+    { name: 'no reviews due, no pace', due: 0, newPerDay: null },
+    { name: 'no reviews due, paced', due: 0, newPerDay: 5 },
+    { name: 'reviews due, paced', due: 3, newPerDay: 5 },
+  ])('fills a buffer in two calls to the store ($name)', async ({ due, newPerDay }) => {
+    const platform = await freshPlatform();
+    await inReview(await imported(due), (i) => T0 - 100 + i);
+    await imported(20, 'wb1', 100);
+    const before = platform.calls.length;
+    const tasks = await getEnoughTasks(12, 0, { newPerDay });
+    expect(tasks).toHaveLength(due + (newPerDay ?? 12 - due));
+    expect(platform.calls.length - before).toBe(2);
+  });
+
+  it('fails as a whole when a new task has no word row, as when a due one has none', async () => {
+    await freshPlatform();
+    const words = await imported(3);
+    await inReview(words.slice(0, 1), () => T0 - 5);
+    await sql('DELETE FROM words WHERE id=?', [words[2]!.id]);
+    await expect(getEnoughTasks(12, 0, { newPerDay: 5 })).rejects.toThrow(/wb1-w2/);
+  });
+
   it('fails as a whole when a task has no word row', async () => {
     await freshPlatform();
     const words = await imported(3);

@@ -20,9 +20,6 @@ const NOT_HELD = 'id NOT IN (SELECT value FROM json_each(?))';
 const DUE_QUERY =
   'SELECT * FROM tasks WHERE is_active=TRUE AND is_new_task=FALSE AND is_done=FALSE ' +
   `AND next_view_time<? AND ${NOT_HELD} ORDER BY next_view_time ASC, id ASC LIMIT ? OFFSET ?`;
-const NEW_QUERY =
-  'SELECT * FROM tasks WHERE is_active=TRUE AND is_new_task=TRUE AND is_done=FALSE ' +
-  `AND ${NOT_HELD} ORDER BY RANDOM() LIMIT ?`;
 const LIST_QUERY =
   'SELECT tasks.id, tasks.remote_id, tasks.created_at, tasks.updated_at, tasks.is_done, ' +
   'tasks.last_viewed, tasks.memory_stage, tasks.remembered_last_time, tasks.is_new_task, ' +
@@ -110,9 +107,32 @@ const INTRODUCED_SINCE =
   'SELECT COUNT(DISTINCT l.word) FROM review_log l WHERE l.at>=? ' +
   "AND l.kind IN ('remembered', 'forgotten') AND l.new_before<>0 AND l.new_after=0 " +
   'AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=l.entry_id)';
-const NEW_WORDS_USED =
-  `SELECT (${INTRODUCED_SINCE}) + (SELECT COUNT(*) FROM tasks WHERE is_new_task=TRUE ` +
-  `AND id IN (SELECT value FROM json_each(?))) AS used`;
+/** New tasks not held with their words, in random order: the word's columns beside the task's. */
+const NEW_WITH_WORDS =
+  'SELECT tasks.*, words.id AS word_row, words.word_content, words.meaning, ' +
+  'words.pronunciation, words.wordbook AS word_wordbook, words.part, words.example, ' +
+  'words.audio_path, words.accent, words.kanji ' +
+  'FROM tasks LEFT JOIN words ON words.id=tasks.word ' +
+  'WHERE tasks.is_active=TRUE AND tasks.is_new_task=TRUE AND tasks.is_done=FALSE ' +
+  `AND tasks.${NOT_HELD} ORDER BY RANDOM()`;
+/** As many as asked for. */
+const NEW_UNPACED = `${NEW_WITH_WORDS} LIMIT ?`;
+/**
+ * As many as asked for and the day's pace still allows: the pace less the words introduced today
+ * and the new ones held, worked out inside the query so it needs no read of its own.
+ */
+const NEW_PACED =
+  `${NEW_WITH_WORDS} LIMIT max(0, min(?, ? - (${INTRODUCED_SINCE}) - (SELECT COUNT(*) FROM ` +
+  'tasks WHERE is_new_task=TRUE AND id IN (SELECT value FROM json_each(?)))))';
+
+/** A row of `NEW_WITH_WORDS` as its task; fails when the task's word row is missing. */
+function newTaskFrom(row: SqlRow): Task {
+  if (row['word_row'] === null || row['word_row'] === undefined) {
+    throw new Error(`Task ${String(row['id'])} has no word row for "${String(row['word'])}"`);
+  }
+  const word = Word.fromMap({ ...row, id: row['word'], wordbook: row['word_wordbook'] });
+  return Task.fromMap({ ...row, word });
+}
 
 /**
  * Up to `n` tasks to study now: the due reviews (after skipping the first `m` of those not
@@ -131,22 +151,20 @@ export async function getEnoughTasks(
   const paced = newPerDay !== undefined && newPerDay !== null;
   if (paced) count(newPerDay, 'newPerDay');
   const db = await connection();
-  // The due reviews and the new words used today depend on nothing read here: one call.
-  const [due = [], used] = await db.queryEach([
-    { sql: DUE_QUERY, params: [now(), held, n, m] },
-    ...(paced ? [{ sql: NEW_WORDS_USED, params: [startOfToday(), held] }] : []),
-  ]);
-  const result = await dueTasks(db, due);
-  if (result.length >= n) return result;
-  // How many more new words the day's pace allows, given the tasks held.
-  const left = paced
-    ? Math.max(0, newPerDay - Number(used?.[0]?.['used'] ?? 0))
-    : Number.POSITIVE_INFINITY;
-  const wanted = Math.min(n - result.length, left);
-  if (wanted === 0) return result;
-  const fresh = await db.query(NEW_QUERY, [held, wanted]);
-  result.push(...(await tasksWithWords(db, fresh)));
-  return result;
+  const due = await db.query(DUE_QUERY, [now(), held, n, m]);
+  const wanted = n - due.length;
+  // The due reviews' words and today's runs of them, and the new tasks with their words (as many
+  // as the day's pace allows, worked out by the query), in one call.
+  const fresh: SqlStatement[] =
+    wanted <= 0
+      ? []
+      : [
+          paced
+            ? { sql: NEW_PACED, params: [held, wanted, newPerDay, startOfToday(), held] }
+            : { sql: NEW_UNPACED, params: [held, wanted] },
+        ];
+  const [reviews, freshRows = []] = await dueTasks(db, due, fresh);
+  return [...reviews, ...freshRows.map(newTaskFrom)];
 }
 
 /** What is left to study today: due reviews, and the new words the day's pace still allows. */
@@ -189,14 +207,20 @@ const TODAYS_RUNS =
 
 /**
  * The due reviews' tasks with their words, each resumed where today's run of it stands: the
- * words and the runs are read in one call to the driver.
+ * words and the runs are read in one call to the driver, with the statements `also`, whose rows
+ * follow the tasks.
  */
-async function dueTasks(db: SqliteConnection, rows: readonly SqlRow[]): Promise<Task[]> {
-  if (rows.length === 0) return [];
+async function dueTasks(
+  db: SqliteConnection,
+  rows: readonly SqlRow[],
+  also: readonly SqlStatement[] = [],
+): Promise<[Task[], ...SqlRow[][]]> {
+  if (rows.length === 0) return [[], ...(also.length ? await db.queryEach(also) : [])];
   const words = JSON.stringify(rows.map((row) => row['word'] ?? null));
   const lists = await db.queryEach([
     ...rows.map((row) => ({ sql: WORD_QUERY, params: [row['word'] ?? null] })),
     { sql: TODAYS_RUNS, params: [words, startOfToday()] },
+    ...also,
   ]);
   const tasks = tasksFrom(rows, lists.slice(0, rows.length));
   const byWord = new Map((lists[rows.length] ?? []).map((row) => [row['word'], row]));
@@ -206,7 +230,7 @@ async function dueTasks(db: SqliteConnection, rows: readonly SqlRow[]): Promise<
     const owed = run['owed_after'];
     task.resumeForgotten(typeof owed === 'number' ? owed : 0);
   }
-  return tasks;
+  return [tasks, ...lists.slice(rows.length + 1)];
 }
 
 /** The task of a word with the word loaded, or nothing when the word has no task. */

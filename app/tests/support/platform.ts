@@ -17,12 +17,14 @@ export const T0_MS = Date.UTC(2024, 2, 1);
 export async function freshPlatform(dir?: string): Promise<TestPlatform> {
   const directory = dir ?? (await tempDir());
   const statements: string[] = [];
+  const calls: string[][] = [];
   const platform = nodePlatform(directory);
   platform.clock.set(T0_MS);
   const test = Object.assign(platform, {
     dir: directory,
     statements,
-    sqlite: recording(platform.sqlite, statements),
+    calls,
+    sqlite: recording(platform.sqlite, statements, calls),
   });
   setPlatform(test);
   onTestFinished(() => platform.closeAll());
@@ -33,19 +35,29 @@ export type TestPlatform = NodePlatform & {
   dir: string;
   /** The SQL of every statement the store sent to the driver, in order (batches and query lists flattened). */
   statements: string[];
+  /** The same, one list per call to the driver: each is one round trip to a worker's store. */
+  calls: string[][];
 };
 
-/** The real driver, with every statement's SQL written down as it is issued. */
-function recording(driver: NodeSqliteDriver, statements: string[]): NodeSqliteDriver {
+/** The real driver, with every statement's SQL written down as it is issued, and each call's. */
+function recording(
+  driver: NodeSqliteDriver,
+  statements: string[],
+  calls: string[][],
+): NodeSqliteDriver {
+  const record = (sql: string[]) => {
+    statements.push(...sql);
+    calls.push(sql);
+  };
   const wrap = (db: SqliteConnection): SqliteConnection => ({
-    run: (sql, params) => (statements.push(sql), db.run(sql, params)),
-    query: (sql, params) => (statements.push(sql), db.query(sql, params)),
+    run: (sql, params) => (record([sql]), db.run(sql, params)),
+    query: (sql, params) => (record([sql]), db.query(sql, params)),
     batch: (list, options) => {
-      statements.push(...list.map((s) => s.sql));
+      record(list.map((s) => s.sql));
       return db.batch(list, options);
     },
     queryEach: (list) => {
-      statements.push(...list.map((s) => s.sql));
+      record(list.map((s) => s.sql));
       return db.queryEach(list);
     },
     close: () => db.close(),
