@@ -9,6 +9,7 @@ import {
   openHomeWithArgument,
   pushRoute,
   readPrefs,
+  shownWord,
   startWithWordbook,
 } from './helpers';
 
@@ -78,6 +79,28 @@ test.describe('start-up', () => {
     await failure.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
     await expect(page.getByTestId('startup-failure')).toHaveCount(0);
+  });
+
+  test('a start on the Study page draws the page with its first word: no frame shows it without one', async ({
+    page,
+  }) => {
+    await startWithWordbook(page, FIXTURE.two.name);
+    // Before each frame is drawn: is the Study page on screen with no word on it?
+    await page.addInitScript({
+      content: `window.emptyStudyFrames = 0;
+        const look = () => {
+          const study = document.querySelector('[data-testid="home-study-page"]');
+          const word = document.querySelector('[data-testid="word-content"]');
+          if (study && study.getClientRects().length > 0 && !word?.textContent) {
+            window.emptyStudyFrames += 1;
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);`,
+    });
+    await page.reload();
+    await shownWord(page);
+    expect(await page.evaluate('window.emptyStudyFrames')).toBe(0);
   });
 
   test('a second tab shows that Zeli is open elsewhere, writes nothing, and starts once the first tab is gone', async ({

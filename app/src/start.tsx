@@ -12,7 +12,12 @@ import { Preferences } from './utils/preferences';
 import { followTheme } from './hooks/use-theme';
 import { configLoading, MyApp } from './app';
 import { updateBadge } from './services/update-badge';
-import { firstWordLoaded, prefetchFirstWord, takePrefetchedFirstWord } from './services/first-word';
+import {
+  firstWordLoaded,
+  firstWordSettled,
+  prefetchFirstWord,
+  takePrefetchedFirstWord,
+} from './services/first-word';
 import {
   NO_STORAGE_MESSAGE,
   NO_STORAGE_TITLE,
@@ -28,6 +33,9 @@ function describeFailure(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return String(error);
 }
+
+/** The longest the home screen waits to be shown with its first word; it loads on the page after. */
+const FIRST_WORD_WAIT_MS = 1000;
 
 /** A fresh page is the cleanest retry: nothing was written, and no worker or lock is left over. */
 function retry(): void {
@@ -113,6 +121,8 @@ export async function start(container: HTMLElement, platform: StartingPlatform):
   if (study && !studying) prefetchFirstWord();
   // The choice was lost: the chooser opens, and no Study page takes the word.
   if (!study && studying) void takePrefetchedFirstWord();
+  // The Study page is shown with its first word, in one frame, not empty a frame before it.
+  if (study) await firstWordSettled(FIRST_WORD_WAIT_MS);
   // The screens built ahead are shown as they are, unless the database changed the choice.
   root.render(
     <Activity mode="visible">

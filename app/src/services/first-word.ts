@@ -7,6 +7,9 @@ import type { Word } from '../models/word';
  * queries and font files load while the screens are still being built, not after.
  */
 let prefetched: Promise<Word> | undefined;
+/** The prefetched word once it is on hand, until it is taken. */
+let onHand: Word | undefined;
+let settled: Promise<void> = Promise.resolve();
 let loaded: Promise<void> = Promise.resolve();
 
 /** A page in the background draws no frames: the deferred work goes after this long anyway. */
@@ -45,13 +48,41 @@ export function prefetchFirstWord(checks?: Promise<unknown>): void {
   run.catch(() => undefined);
   first.catch(() => undefined);
   prefetched = first;
+  onHand = undefined;
+  settled = first.then(
+    (word) => {
+      if (prefetched === first) onHand = word;
+    },
+    () => undefined,
+  );
   loaded = first.then(afterNextFrame, afterNextFrame);
+}
+
+/**
+ * Settles once the prefetched first word is on hand or has failed, or after `atMostMs`: start-up
+ * shows the Study page with its word in one go, and never waits long for it.
+ */
+export function firstWordSettled(atMostMs: number): Promise<void> {
+  return Promise.race([settled, new Promise<void>((resolve) => setTimeout(resolve, atMostMs))]);
+}
+
+/**
+ * The prefetched first word, once, if it is already on hand and is a word to study: the Study
+ * page shows it in the same frame as itself. Otherwise nothing, and the prefetch stays to be taken.
+ */
+export function takeFirstWordOnHand(): Word | undefined {
+  const word = onHand;
+  if (!word || word.isCompleteTask()) return undefined;
+  onHand = undefined;
+  prefetched = undefined;
+  return word;
 }
 
 /** The prefetched first run, once: a later mount (or a retry) starts a run of its own. */
 export function takePrefetchedFirstWord(): Promise<Word> | undefined {
   const first = prefetched;
   prefetched = undefined;
+  onHand = undefined;
   return first;
 }
 

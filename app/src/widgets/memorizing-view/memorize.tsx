@@ -1,10 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { usePreferenceChange } from '../../hooks/use-preference';
 import { Engine } from '../../models/engine';
 import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
 import { logLine } from '../../services/log';
 import { useCurrentWord, useCurrentWordInstance } from '../../providers/current-word';
-import { takePrefetchedFirstWord } from '../../services/first-word';
+import { takeFirstWordOnHand, takePrefetchedFirstWord } from '../../services/first-word';
 import { wordsWereLost } from '../../services/lost-words';
 import { unlockAudioOnGestures } from '../../utils/play-audio';
 import { showBanner } from '../overlays';
@@ -50,7 +57,19 @@ export function MemorizingPageView(): ReactElement {
 
   useEffect(() => unlockAudioOnGestures(document), []);
 
+  // A first word already loaded at start-up is shown before the page's first frame is drawn (a
+  // layout effect's update is drawn with the page), not one frame after it; its load is then done.
+  const handedOver = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const word = takeFirstWordOnHand();
+    if (!word) return;
+    handedOver.current = 0;
+    setLoad('ready');
+    currentWord.updateWord(word);
+  }, [currentWord]);
+
   useEffect(() => {
+    if (handedOver.current === attempt) return;
     let live = true;
     (takePrefetchedFirstWord() ?? new Engine().initTasks())
       .then((word) => {
