@@ -19,7 +19,8 @@ import { ms, ratio, type BenchTable } from './table';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CATALOGUE_DIR = join(root, 'catalogue', 'data');
 const BOOK_NAME = 'Kanji Level 2 (N3–N2)';
-const RUNS = 7;
+/** `COLD_START_RUNS` asks for more, for a comparison finer than a busy machine's noise. */
+const RUNS = Number(process.env['COLD_START_RUNS'] ?? 7);
 const CPU_SLOWDOWN = 4;
 const TARGET = 1.1;
 
@@ -88,9 +89,13 @@ export async function benchColdStart(): Promise<BenchTable> {
     await coldStart(context, `${base}/floor.html`);
     if (baseline) await coldStart(baseline.context, `${baseline.base}/`);
     for (let run = 0; run < RUNS; run++) {
+      // Every other round the baseline goes first, so neither build always follows the other.
+      if (baseline && run % 2) before.push(await coldStart(baseline.context, `${baseline.base}/`));
       app.push(await coldStart(context, `${base}/`));
       floor.push(await coldStart(context, `${base}/floor.html`));
-      if (baseline) before.push(await coldStart(baseline.context, `${baseline.base}/`));
+      if (baseline && !(run % 2)) {
+        before.push(await coldStart(baseline.context, `${baseline.base}/`));
+      }
     }
     const row = (label: string, pick: (s: Start) => number): string[] => {
       const a = median(app.map(pick));
