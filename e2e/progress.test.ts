@@ -122,3 +122,26 @@ test('the app badge shows the reviews due at start and after each answer', async
   await nextWordAfter(page, first.word_content);
   await expect.poll(async () => (await badges(page)).at(-1)).toBe(1);
 });
+
+test('an answer followed at once by leaving the Study page still updates the badge', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await page.evaluate(async () => {
+    const db = await window.zeliHarness!.database.utilities.initDb();
+    await db.run(
+      "UPDATE tasks SET is_new_task = 0, memory_stage = 1, next_view_time = 1000 WHERE word IN ('fxb-ichi', 'fxb-mizu')",
+    );
+  });
+  await page.reload();
+  await homeTab(page, 'Study').click();
+  const first = await shownFixtureWord(page, fixtureWords(FIXTURE.basics.id));
+  await expect.poll(() => badges(page)).toContain(2);
+  await upperButton(page).click();
+  await upperButton(page).click();
+  await nextWordAfter(page, first.word_content);
+  // Before the count's wait is over: the page goes, its pending count must not.
+  await homeTab(page, 'Wordbook').click();
+  await expect(page.getByTestId('home-words-page')).toBeVisible();
+  await expect.poll(async () => (await badges(page)).at(-1)).toBe(1);
+});
