@@ -103,7 +103,8 @@ test('after a run of answers the progress view shows the counts and forecast it 
   expect(finished.at(-1)).toEqual(['This week', '0']);
 });
 
-test('the app badge shows the reviews due at start and after each answer', async ({ page }) => {
+/** The basics wordbook with two of its words due for review (fxb-ichi, fxb-mizu), on the Study page. */
+async function studyWithTwoReviewsDue(page: Page): Promise<void> {
   await startWithWordbook(page, FIXTURE.basics.name);
   await page.evaluate(async () => {
     const db = await window.zeliHarness!.database.utilities.initDb();
@@ -113,6 +114,10 @@ test('the app badge shows the reviews due at start and after each answer', async
   });
   await page.reload();
   await homeTab(page, 'Study').click();
+}
+
+test('the app badge shows the reviews due at start and after each answer', async ({ page }) => {
+  await studyWithTwoReviewsDue(page);
   const words = fixtureWords(FIXTURE.basics.id);
   const first = await shownFixtureWord(page, words);
   await expect.poll(() => badges(page)).toContain(2);
@@ -126,15 +131,7 @@ test('the app badge shows the reviews due at start and after each answer', async
 test('an answer followed at once by leaving the Study page still updates the badge', async ({
   page,
 }) => {
-  await startWithWordbook(page, FIXTURE.basics.name);
-  await page.evaluate(async () => {
-    const db = await window.zeliHarness!.database.utilities.initDb();
-    await db.run(
-      "UPDATE tasks SET is_new_task = 0, memory_stage = 1, next_view_time = 1000 WHERE word IN ('fxb-ichi', 'fxb-mizu')",
-    );
-  });
-  await page.reload();
-  await homeTab(page, 'Study').click();
+  await studyWithTwoReviewsDue(page);
   const first = await shownFixtureWord(page, fixtureWords(FIXTURE.basics.id));
   await expect.poll(() => badges(page)).toContain(2);
   await upperButton(page).click();
