@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer } from '../catalogue/src/server';
@@ -15,15 +15,26 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /** The e2e build (the app plus its test-only harness page), served to the benchmarks. */
 export const E2E_APP_DIR = join(root, 'app', 'dist-e2e');
 
+/** The production-style build with its service worker. */
+export const SW_APP_DIR = join(root, 'app', 'dist-e2e-sw');
+
+/** Runs the app's build script `script` when any of `files` is missing from `dir`. */
+function ensureBuilt(dir: string, files: readonly string[], script: string): void {
+  if (files.every((name) => existsSync(join(dir, name)))) return;
+  const command = `npm run ${script} -w app`;
+  console.log(`app/${basename(dir)} is missing: building it (${command})…`);
+  const result = spawnSync('npm', ['run', script, '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} failed`);
+}
+
 /** Builds app/dist-e2e when it is missing. */
 export function ensureE2eBuild(): void {
-  if (['index.html', 'harness.html'].every((name) => existsSync(join(E2E_APP_DIR, name)))) return;
-  console.log('app/dist-e2e is missing: building it (npm run build:e2e -w app)…');
-  const result = spawnSync('npm', ['run', 'build:e2e', '-w', 'app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('npm run build:e2e -w app failed');
+  ensureBuilt(E2E_APP_DIR, ['index.html', 'harness.html'], 'build:e2e');
+}
+
+/** Builds app/dist-e2e-sw when it is missing. */
+export function ensureSwBuild(): void {
+  ensureBuilt(SW_APP_DIR, ['sw.js'], 'build:e2e-sw');
 }
 
 /** CHROMIUM_PATH, or Debian's Chromium. */

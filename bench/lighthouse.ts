@@ -4,19 +4,17 @@
  * run), on the production build (app/dist-e2e-sw, with its service worker) served by the
  * catalogue server over catalogue/data on loopback, in Debian's Chromium. Medians of a few runs.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { buildServer } from '../catalogue/src/server';
-import { chromiumPath } from './browser';
+import { chromiumPath, ensureSwBuild, SW_APP_DIR } from './browser';
 import type { BenchTable } from './table';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = join(root, 'app', 'dist-e2e-sw');
 const CATALOGUE_DIR = join(root, 'catalogue', 'data');
 const RUNS = 3;
 const TARGET = 90;
@@ -28,16 +26,6 @@ const AUDITS = [
   ['cumulative-layout-shift', 'Cumulative Layout Shift'],
   ['speed-index', 'Speed Index'],
 ] as const;
-
-function ensureBuild(): void {
-  if (existsSync(join(APP_DIR, 'sw.js'))) return;
-  console.log('app/dist-e2e-sw is missing: building it (npm run build:e2e-sw -w app)…');
-  const result = spawnSync('npm', ['run', 'build:e2e-sw', '-w', 'app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('npm run build:e2e-sw -w app failed');
-}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -85,9 +73,9 @@ async function audit(url: string): Promise<Run> {
 }
 
 export async function benchLighthouse(): Promise<BenchTable> {
-  ensureBuild();
+  ensureSwBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-data-'));
-  const server = await buildServer({ catalogueDir: CATALOGUE_DIR, dataDir, appDir: APP_DIR });
+  const server = await buildServer({ catalogueDir: CATALOGUE_DIR, dataDir, appDir: SW_APP_DIR });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('No TCP address');

@@ -5,29 +5,17 @@
  * the catalogue to "Available offline" (every pronunciation kept on the device), on loopback.
  * Chromium, Pixel 7, the production build (app/dist-e2e-sw) over catalogue/data.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { buildServer } from '../catalogue/src/server';
-import { chromiumPath } from './browser';
+import { chromiumPath, ensureSwBuild, SW_APP_DIR } from './browser';
 import type { BenchTable } from './table';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = join(root, 'app', 'dist-e2e-sw');
 const CATALOGUE_DIR = join(root, 'catalogue', 'data');
-
-function ensureBuild(): void {
-  if (existsSync(join(APP_DIR, 'sw.js'))) return;
-  console.log('app/dist-e2e-sw is missing: building it (npm run build:e2e-sw -w app)…');
-  const result = spawnSync('npm', ['run', 'build:e2e-sw', '-w', 'app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('npm run build:e2e-sw -w app failed');
-}
 
 interface Sent {
   path: string;
@@ -46,7 +34,7 @@ function kindOf(path: string): string {
 
 /** The size of the file the app folder holds for a request path (0 for data answers). */
 function rawSize(path: string): number {
-  const file = join(APP_DIR, path === '/' ? 'index.html' : decodeURIComponent(path.slice(1)));
+  const file = join(SW_APP_DIR, path === '/' ? 'index.html' : decodeURIComponent(path.slice(1)));
   return existsSync(file) && statSync(file).isFile() ? statSync(file).size : 0;
 }
 
@@ -71,9 +59,9 @@ function biggestWordbook(): { id: string; name: string; sounds: number; bytes: n
 }
 
 export async function benchOffline(): Promise<BenchTable[]> {
-  ensureBuild();
+  ensureSwBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'zeli-bench-data-'));
-  const server = await buildServer({ catalogueDir: CATALOGUE_DIR, dataDir, appDir: APP_DIR });
+  const server = await buildServer({ catalogueDir: CATALOGUE_DIR, dataDir, appDir: SW_APP_DIR });
   const sent: Sent[] = [];
   server.addHook('onResponse', async (request, reply) => {
     const length = Number(reply.getHeader('content-length') ?? 0);
