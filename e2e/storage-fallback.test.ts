@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { BACKEND_RECORD_KEY, E2E_DISABLED_BACKENDS_KEY } from '../app/src/platform/backend-record';
 import { IDB_DATABASE_NAME } from '../app/src/platform/worker/idb-backend';
-import { NO_STORAGE_MESSAGE, NO_STORAGE_TITLE } from '../app/src/screens/startup-failure';
+import { NO_STORAGE_MESSAGE, NO_STORAGE_TITLE } from '../app/src/screens/startup-failure-text';
 import { expect, test } from './fixtures';
 import { chooseWordbook, FIXTURE, openApp, rememberShownWord, taskRows } from './helpers';
 

@@ -25,8 +25,8 @@ import {
   OTHER_TAB_TITLE,
   STARTUP_FAILED_MESSAGE,
   STARTUP_FAILED_TITLE,
-  StartupFailureScreen,
-} from './screens/startup-failure';
+} from './screens/startup-failure-text';
+import { StartupFailureScreen } from './screens/startup-failure';
 import './styles/theme.css';
 
 function describeFailure(error: unknown): string {

@@ -1,14 +1,5 @@
 import './startup-failure.css';
 
-export {
-  NO_STORAGE_MESSAGE,
-  NO_STORAGE_TITLE,
-  OTHER_TAB_MESSAGE,
-  OTHER_TAB_TITLE,
-  STARTUP_FAILED_MESSAGE,
-  STARTUP_FAILED_TITLE,
-} from './startup-failure-text';
-
 /**
  * Shown instead of the app when start-up cannot get its platform or preferences store.
  * Nothing has been written at that point; "Try again" starts over with a fresh page.
