@@ -1,6 +1,6 @@
 /**
- * `npm run bench`: runs every benchmark and prints its table. A benchmark whose
- * module is not there yet is skipped with a note.
+ * `npm run bench`: runs every benchmark and prints its table; `npm run bench -- study "cold start"`
+ * runs the named ones. A benchmark whose module is not there yet is skipped with a note.
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -31,8 +31,15 @@ function isTable(value: unknown): value is BenchTable {
 }
 
 async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !BENCHES.some((bench) => bench.name === name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `No benchmark named ${unknown.join(', ')}; there are: ${BENCHES.map((b) => b.name).join(', ')}`,
+    );
+  }
   let failed = false;
-  for (const bench of BENCHES) {
+  for (const bench of BENCHES.filter((b) => wanted.length === 0 || wanted.includes(b.name))) {
     const path = fileURLToPath(new URL(bench.module, import.meta.url));
     if (!existsSync(path)) {
       console.log(
