@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { japaneseFont } from './vite-plugins/japanese-font';
 import { precompress } from './vite-plugins/precompress';
+import { preloadDynamicEntry } from './vite-plugins/preload-dynamic-entry';
 
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
@@ -27,6 +28,8 @@ export default defineConfig(({ mode }) => {
         outDir: page('./src/styles/generated'),
       }),
       react(),
+      // The rest of the app, imported by the entry, is fetched beside it.
+      preloadDynamicEntry('/src/start.tsx'),
       VitePWA({
         disable: e2e,
         // A new version waits; the app tells the learner and reloads only when asked.

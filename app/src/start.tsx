@@ -37,6 +37,28 @@ function describeFailure(error: unknown): string {
 /** The longest the home screen waits to be shown with its first word; it loads on the page after. */
 const FIRST_WORD_WAIT_MS = 1000;
 
+/**
+ * Resolves once React has put the screens it builds hidden into `container`, or after `atMostMs`.
+ * A hidden tree is built at the lowest priority, a slice at a time between the worker's answers;
+ * showing it before it is finished would throw the slices away and build it again, all at once,
+ * in front of the first frame.
+ */
+function builtInto(container: HTMLElement, atMostMs: number): Promise<void> {
+  if (container.firstElementChild) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (container.firstElementChild) done();
+    });
+    const timer = setTimeout(done, atMostMs);
+    function done(): void {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    }
+    observer.observe(container, { childList: true });
+  });
+}
+
 /** A fresh page is the cleanest retry: nothing was written, and no worker or lock is left over. */
 function retry(): void {
   window.location.reload();
@@ -121,13 +143,18 @@ export async function start(container: HTMLElement, platform: StartingPlatform):
   if (study && !studying) prefetchFirstWord();
   // The choice was lost: the chooser opens, and no Study page takes the word.
   if (!study && studying) void takePrefetchedFirstWord();
-  // The Study page is shown with its first word, in one frame, not empty a frame before it.
-  if (study) await firstWordSettled(FIRST_WORD_WAIT_MS);
   // The screens built ahead are shown as they are, unless the database changed the choice.
+  const keep = built !== undefined && study === studying;
+  // The Study page is shown with its first word, in one frame, not empty a frame before it, and
+  // once its hidden build is done.
+  if (study) {
+    await Promise.all([
+      firstWordSettled(FIRST_WORD_WAIT_MS),
+      keep ? builtInto(container, FIRST_WORD_WAIT_MS) : undefined,
+    ]);
+  }
   root.render(
-    <Activity mode="visible">
-      {built && study === studying ? built : <MyApp key="rebuilt" prefs={prefs} />}
-    </Activity>,
+    <Activity mode="visible">{keep ? built : <MyApp key="rebuilt" prefs={prefs} />}</Activity>,
   );
   // What the first screen does not show waits for its word, so its queries and downloads do not
   // queue before the word's.

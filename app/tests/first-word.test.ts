@@ -5,6 +5,7 @@ import { Engine } from '../src/models/engine';
 import {
   firstWordLoaded,
   prefetchFirstWord,
+  takeFirstWordOnHand,
   takePrefetchedFirstWord,
 } from '../src/services/first-word';
 import { makeWords, sql } from './support/fixtures';
@@ -40,6 +41,24 @@ describe('the first word of a start', () => {
     expect(words.map((w) => w.id)).toContain(word.id);
     expect(new Engine().currentWord.id).toBe(word.id);
     expect(newTaskReads() - before).toBe(1);
+  });
+
+  it('lets the deferred work go only once it is taken, not when it arrives', async () => {
+    const words = makeWords(2);
+    await insertWords(words);
+    await insertTasks(words);
+    await sql('UPDATE tasks SET is_active=1');
+    let drawn = false;
+    prefetchFirstWord();
+    void firstWordLoaded().then(() => (drawn = true));
+    await vi.waitFor(() => expect(new Engine().buffer).toHaveLength(2));
+    // The screens are still being built: the word is on hand, nothing has shown it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(drawn).toBe(false);
+
+    expect(takeFirstWordOnHand()?.id).toBe(new Engine().currentWord.id);
+    await firstWordLoaded();
+    expect(drawn).toBe(true);
   });
 
   it('that fails to load is handed over failed, and still lets the deferred work go', async () => {

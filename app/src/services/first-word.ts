@@ -12,8 +12,13 @@ let onHand: Word | undefined;
 let settled: Promise<void> = Promise.resolve();
 let loaded: Promise<void> = Promise.resolve();
 
+/** Called when the prefetched word is taken: its screen draws it from then on. */
+let handOver: () => void = () => undefined;
+
 /** A page in the background draws no frames: the deferred work goes after this long anyway. */
 const UNDRAWN_WAIT_MS = 1000;
+/** A start that never takes its word (it failed) still lets the deferred work go after this long. */
+const UNTAKEN_WAIT_MS = 3000;
 
 /**
  * Resolves once the browser has drawn a frame after this call: the word handed over now is on
@@ -55,7 +60,12 @@ export function prefetchFirstWord(checks?: Promise<unknown>): void {
     },
     () => undefined,
   );
-  loaded = first.then(afterNextFrame, afterNextFrame);
+  // Drawn once it is loaded and taken (the screens may be shown a while after it arrives).
+  const taken = new Promise<void>((resolve) => {
+    handOver = resolve;
+    setTimeout(resolve, UNTAKEN_WAIT_MS);
+  });
+  loaded = Promise.all([first.catch(() => undefined), taken]).then(afterNextFrame);
 }
 
 /**
@@ -75,6 +85,7 @@ export function takeFirstWordOnHand(): Word | undefined {
   if (!word || word.isCompleteTask()) return undefined;
   onHand = undefined;
   prefetched = undefined;
+  handOver();
   return word;
 }
 
@@ -83,11 +94,12 @@ export function takePrefetchedFirstWord(): Promise<Word> | undefined {
   const first = prefetched;
   prefetched = undefined;
   onHand = undefined;
+  if (first) handOver();
   return first;
 }
 
 /**
- * Settles once the first word of this start is loaded and drawn (at once when none was
+ * Settles once the first word of this start is loaded, taken and drawn (at once when none was
  * prefetched): work that the first screen does not need waits for it, so it does not queue
  * before the word, nor hold up its frame (the badge's first count alone reads the time zone,
  * tens of ms of a phone's main thread).
