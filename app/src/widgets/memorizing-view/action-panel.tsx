@@ -27,13 +27,35 @@ export function answerLabels(
   return { upper: 'I knew it after all', lower: 'OK, next!' };
 }
 
+/**
+ * The gate's changes, told to React one task later. A press tells the gate first and changes the
+ * word a few microtasks after: told at once, React would draw the buttons once for the gate and
+ * again for the word. The press's own render reads the gate anyway, so the late news then finds
+ * nothing changed and costs no render; a change with no render of its own (the settle time
+ * ending) is drawn a task later.
+ */
+function subscribeAfterTask(gate: PressGate<Answer>) {
+  return (listener: () => void): (() => void) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = gate.subscribe(() => {
+      clearTimeout(timer);
+      timer = setTimeout(listener, 0);
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  };
+}
+
 /** The two answer buttons under the word on the Study page. */
 export function ActionPanel(): ReactElement {
   const currentWord = useCurrentWord();
   const isTop = useIsTopRoute();
   const keyboardInUse = useKeyboardInUse();
   const [gate] = useState(() => new PressGate<Answer>());
-  const settled = useSyncExternalStore(gate.subscribe, () => gate.isSettled);
+  const [subscribeToGate] = useState(() => subscribeAfterTask(gate));
+  const settled = useSyncExternalStore(subscribeToGate, () => gate.isSettled);
   const answerable = isAnswerable(currentWord.word);
 
   // Every change of the word or of its hidden state changes the labels: start the settle time.

@@ -21,9 +21,14 @@ export function isAnswerable(word: Word): boolean {
   return word.id !== '' && !word.isCompleteTask();
 }
 
-function revealWord(currentWord: CurrentWord, preferences: Preferences): void {
+/**
+ * Shows the answer at once, in the press's own render; the switch for auto-play is read after,
+ * since its store is reached asynchronously.
+ */
+async function revealWord(currentWord: CurrentWord): Promise<void> {
   const word = currentWord.word;
   currentWord.toggleHidden();
+  const preferences = await Preferences.getInstance();
   if (preferences.getBool('audioAutoPlay') === true && word.audioPath !== '') pronounce(word);
 }
 
@@ -58,10 +63,11 @@ export function useAnswers(currentWord: CurrentWord, gate: PressGate<Answer>): A
     // The labels are about to change; nothing pressed from now on answers the old ones.
     gate.shown();
     try {
-      const preferences = await Preferences.getInstance();
+      // Every change a press makes to the view happens before its first await, or right after
+      // the engine's answer, so that React draws the press in one render.
       if (currentWord.hidden) {
         setAnsweredRemember(answer === 'upper');
-        revealWord(currentWord, preferences);
+        await revealWord(currentWord);
         return;
       }
       const engine = new Engine();
