@@ -16,6 +16,11 @@ export function getPartsString(word: Pick<Word, 'part'>): string {
   return word.part.map((part) => String(part)).join('; ');
 }
 
+/** Made once: each hidden word shows the same element, which React then leaves as it is. */
+const HIDDEN_PLACEHOLDER = (
+  <CircleQuestionMark className="word-explanation-panel__placeholder" aria-label="Hidden" />
+);
+
 function Explanation({ word, hidden }: { word: Word; hidden: boolean }): ReactElement {
   if (hidden) {
     return (
@@ -23,7 +28,7 @@ function Explanation({ word, hidden }: { word: Word; hidden: boolean }): ReactEl
         className="word-explanation-panel word-explanation-panel--hidden"
         data-testid="word-hidden"
       >
-        <CircleQuestionMark className="word-explanation-panel__placeholder" aria-label="Hidden" />
+        {HIDDEN_PLACEHOLDER}
       </div>
     );
   }

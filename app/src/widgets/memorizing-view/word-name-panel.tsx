@@ -22,6 +22,10 @@ export function pronounce(word: Word): void {
   });
 }
 
+// One element each, made once: a word's new render finds the same icon and leaves it alone.
+const SEARCH_ICON = <Search aria-hidden="true" />;
+const AUDIO_ICON = <Volume2 aria-hidden="true" />;
+
 function onSearch(word: Word): void {
   try {
     openInDictionary(word.wordContent);
@@ -49,7 +53,7 @@ function NameCard({ word, hidden }: { word: Word; hidden: boolean }): ReactEleme
             onClick={() => onSearch(word)}
             testId="search-button"
           >
-            <Search aria-hidden="true" />
+            {SEARCH_ICON}
           </IconButton>
         </span>
       </div>
@@ -60,7 +64,7 @@ function NameCard({ word, hidden }: { word: Word; hidden: boolean }): ReactEleme
             onClick={() => pronounce(word)}
             testId="audio-button"
           >
-            <Volume2 aria-hidden="true" />
+            {AUDIO_ICON}
           </IconButton>
         )}
         {!hidden && (

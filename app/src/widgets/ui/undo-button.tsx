@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactElement } from 'react';
+import { useMemo, type MouseEvent, type ReactElement } from 'react';
 import { Undo2 } from 'lucide-react';
 import './undo-button.css';
 
@@ -17,6 +17,8 @@ export function UndoButton({
   iconSize,
   testId,
 }: UndoButtonProps): ReactElement {
+  // The same element while the size stays: the owner's renders leave the icon as it is.
+  const icon = useMemo(() => <Undo2 size={iconSize} aria-hidden />, [iconSize]);
   return (
     <button
       type="button"
@@ -24,7 +26,7 @@ export function UndoButton({
       data-testid={testId}
       onClick={onClick}
     >
-      <Undo2 size={iconSize} aria-hidden />
+      {icon}
       Undo
     </button>
   );
