@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useCurrentWord } from '../providers/current-word';
 import { todaysWork, type TodaysWork } from '../services/todays-work';
+import { afterPaint } from '../utils/after-paint';
 import { usePreferenceChange } from './use-preference';
 
 /**
@@ -19,15 +20,20 @@ export function useTodaysWork(): TodaysWork | undefined {
     // A reveal changes nothing in the store: only a word arriving (hidden) does.
     if (!hidden) return;
     let live = true;
-    todaysWork().then(
-      (counted) => {
-        if (live) setWork(counted);
-      },
-      // The count is a convenience; a failed one keeps the last.
-      () => undefined,
-    );
+    // Counted once the new word is drawn: the query and the top bar's new text wait for that
+    // frame rather than share it.
+    const cancel = afterPaint(() => {
+      todaysWork().then(
+        (counted) => {
+          if (live) setWork(counted);
+        },
+        // The count is a convenience; a failed one keeps the last.
+        () => undefined,
+      );
+    });
     return () => {
       live = false;
+      cancel();
     };
   }, [version, hidden, paceChanges]);
 
