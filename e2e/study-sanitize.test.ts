@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 declare global {
   interface Window {
     sanitizeModule?: {
+      loadSanitizer(): Promise<void>;
       sanitizeExampleHtml(html: string): string;
     };
   }
@@ -76,9 +77,10 @@ test('the example sanitiser keeps inline emphasis and ruby, and drops every othe
   await page.setContent('<!doctype html><title>sanitiser</title>');
   await page.addScriptTag({ content: await bundledSanitizer() });
   const results = await page.evaluate(
-    (inputs) => {
+    async (inputs) => {
       const module = window.sanitizeModule;
       if (!module) throw new Error('sanitiser not loaded');
+      await module.loadSanitizer();
       const host = document.createElement('div');
       document.body.append(host);
       return inputs.map((input) => {

@@ -14,6 +14,7 @@ import { setSettings } from '../src/utils/settings';
 import { ActionPanel } from '../src/widgets/memorizing-view/action-panel';
 import { LOAD_FAILED_MESSAGE, MemorizingPageView } from '../src/widgets/memorizing-view/memorize';
 import { getPartsString } from '../src/widgets/memorizing-view/word-explanation-panel';
+import { loadSanitizer, sanitizerLoaded } from '../src/widgets/memorizing-view/sanitize-html';
 import { WordPanel } from '../src/widgets/memorizing-view/word-panel';
 import { freshPlatform } from './support/platform';
 import { taskRow } from './support/fixtures';
@@ -66,8 +67,21 @@ describe('getPartsString', () => {
 });
 
 describe('WordPanel', () => {
+  // The first test of the file: the sanitizer is loaded on first use, as at a start.
+  it('shows no example sentence until the sanitizer is loaded, then all of them', async () => {
+    await freshPlatform();
+    expect(sanitizerLoaded()).toBe(false);
+    render(<WordPanel task={new Task(1, ichi, false, 0, true)} />);
+    expect(texts('word-meaning')).toEqual(['one']);
+    expect(texts('word-example')).toEqual([]);
+    await waitFor(() =>
+      expect(texts('word-example-text')).toEqual(['一つください。', '一月に会いましょう。']),
+    );
+  });
+
   it('with a task shows everything at once and needs no notifier', async () => {
     await freshPlatform();
+    await loadSanitizer();
     render(<WordPanel task={new Task(1, ichi, false, 0, true)} />);
     expect(texts('word-content')).toEqual(['一']);
     expect(texts('word-pronunciation')).toEqual(['いち']);

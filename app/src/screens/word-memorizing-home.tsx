@@ -11,6 +11,7 @@ import { CurrentWord, CurrentWordProvider } from '../providers/current-word';
 import { keepChosenWordbookAudio } from '../services/audio-offline';
 import { firstWordLoaded } from '../services/first-word';
 import { useAutoPlayToggle } from '../widgets/memorizing-view/auto-play-toggle';
+import { loadSanitizer } from '../widgets/memorizing-view/sanitize-html';
 import { MemorizingPageView } from '../widgets/memorizing-view/memorize';
 import { ReportButton } from '../widgets/memorizing-view/report-button';
 import { TodaysWork } from '../widgets/memorizing-view/todays-work';
@@ -45,6 +46,10 @@ export function MyHomePage(): ReactElement {
     // once the first word is on hand: its downloads and writes must not queue before it.
     void firstWordLoaded()
       .then(keepChosenWordbookAudio)
+      .catch(() => undefined);
+    // The examples' sanitizer, which no first word needs, is there before the first reveal.
+    void firstWordLoaded()
+      .then(loadSanitizer)
       .catch(() => undefined);
   }, []);
 

@@ -1,6 +1,7 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { Word } from '../../models/word';
-import { sanitizeExampleHtml } from './sanitize-html';
+import { logLine } from '../../services/log';
+import { loadSanitizer, sanitizeExampleHtml, sanitizerLoaded } from './sanitize-html';
 
 export interface WordExamplePanelProps {
   word: Word;
@@ -10,9 +11,32 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * True once the sanitizer is loaded (the Study page loads it after its first word); a view drawn
+ * before then is drawn again when it is.
+ */
+function useSanitizer(): boolean {
+  const [loaded, setLoaded] = useState(sanitizerLoaded);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadSanitizer().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      (error: unknown) => logLine(`the example sanitizer could not be loaded: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded || sanitizerLoaded();
+}
+
 /** The word's usage examples, numbered, each sentence shown as (sanitised) HTML with its meaning. */
 export function WordExamplePanel({ word }: WordExamplePanelProps): ReactElement {
-  const examples = word.example;
+  // Until the sanitizer is there, no sentence is shown: never one unsanitised.
+  const examples = useSanitizer() ? word.example : [];
   return (
     <div className="word-example-panel" data-testid="word-examples">
       {examples.length > 0 ? (
