@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertWords } from '../src/database/word';
 import {
+  AUDIO_ROUND,
   AVAILABLE_OFFLINE,
   audioOffline,
   audioOfflineText,
@@ -22,6 +23,9 @@ interface AudioServer {
   missing: Set<string>;
   /** When set, every request has its connection dropped. */
   dropping: boolean;
+  /** When set, answers wait in `held` until called. */
+  holding: boolean;
+  held: (() => void)[];
   close(): Promise<void>;
 }
 
@@ -32,6 +36,8 @@ async function audioServer(): Promise<AudioServer> {
     maxInFlight: 0,
     missing: new Set(),
     dropping: false,
+    holding: false,
+    held: [],
   };
   const server: Server = createServer((req, res: ServerResponse) => {
     const path = req.url ?? '';
@@ -42,12 +48,14 @@ async function audioServer(): Promise<AudioServer> {
     }
     inFlight += 1;
     state.maxInFlight = Math.max(state.maxInFlight, inFlight);
-    // A little later, so that parallel downloads overlap.
-    setTimeout(() => {
+    const answer = () => {
       inFlight -= 1;
       if (state.missing.has(path)) res.writeHead(404).end();
       else res.writeHead(200, { 'content-type': 'audio/mpeg' }).end(`sound ${path}`);
-    }, 5);
+    };
+    // A little later, so that parallel downloads overlap.
+    if (state.holding) state.held.push(answer);
+    else setTimeout(answer, 5);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -107,10 +115,42 @@ describe('keeping a wordbook’s audio on the device', () => {
     expect(server.maxInFlight).toBeLessThanOrEqual(3);
     const texts = told.map(audioOfflineText);
     expect(texts[0]).toBe('Audio offline: 0 %');
-    // Rounds of six words: the share kept after the first.
-    expect(texts).toContain('Audio offline: 60 %');
     expect(texts.at(-1)).toBe(AVAILABLE_OFFLINE);
     expect(told.at(-1)?.status).toBe('complete');
+  });
+
+  it('tells the share kept after each round', async () => {
+    await insertWords(makeWords(AUDIO_ROUND * 2 + AUDIO_ROUND / 2, 'wb3', 100));
+    await audioOffline().start('wb3');
+    expect(told.map(audioOfflineText)).toEqual([
+      'Audio offline: 0 %',
+      'Audio offline: 40 %',
+      'Audio offline: 80 %',
+      AVAILABLE_OFFLINE,
+    ]);
+    expect(told.map((progress) => progress.status)).toEqual([
+      'downloading',
+      'downloading',
+      'downloading',
+      'complete',
+    ]);
+  });
+
+  it('starts no further sound once the learner removes the audio mid-round', async () => {
+    await insertWords(makeWords(AUDIO_ROUND, 'wb3', 100));
+    server.holding = true;
+    const running = audioOffline().start('wb3');
+    await expect.poll(() => server.held.length).toBe(3);
+    const removed = audioOffline().remove('wb3');
+    // The downloads under way end; none starts after the removal.
+    server.holding = false;
+    for (const answer of server.held.splice(0)) answer();
+    const progress = await removed;
+    await running;
+    expect(server.requests).toHaveLength(3);
+    expect(progress).toMatchObject({ kept: 0, total: AUDIO_ROUND, status: 'stopped' });
+    expect(await keptWords('wb3')).toEqual([]);
+    expect([...platform.audioStore.kept.keys()]).toEqual([]);
   });
 
   it('picks up after a lost connection where it stopped, fetching no sound twice', async () => {

@@ -1,4 +1,5 @@
 import { nodeSqliteDriver, type NodeSqliteDriver } from './node-sqlite';
+import { keepAll } from './audio-keep';
 import { AudioDownloadError } from './errors';
 import type {
   AudioPort,
@@ -138,6 +139,13 @@ function memoryAudioStore(): NodeAudioStore {
       if (store.full) throw new DOMException('The storage is full', 'QuotaExceededError');
       kept.set(url, bytes);
     },
+    saveAll: (urls, { parallel, signal }) =>
+      keepAll(
+        urls,
+        parallel,
+        (url) => store.save(url),
+        () => signal?.aborted ?? false,
+      ),
     localUrl: (url) => Promise.resolve(kept.has(url) ? `memory:${url}` : null),
     remove(urls) {
       for (const url of urls) kept.delete(url);

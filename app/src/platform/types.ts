@@ -81,6 +81,18 @@ export interface AudioPort {
  * Pronunciations kept on the device, keyed by their address on the audio server. The words and
  * the learner's progress never live here: losing it costs only downloads.
  */
+/**
+ * What became of one sound that `AudioStore.saveAll` was asked to keep: kept (or kept already);
+ * not on the server (an answer other than 200); not kept because the storage is full; not kept
+ * because the download failed (the connection); or not tried, after one of those two.
+ */
+export type AudioKeepOutcome =
+  | { status: 'kept' }
+  | { status: 'unavailable'; httpStatus: number; reason: string }
+  | { status: 'full'; reason: string }
+  | { status: 'failed'; reason: string }
+  | { status: 'skipped' };
+
 export interface AudioStore {
   /**
    * Downloads the sound at `url` and keeps it; does nothing when it is kept already. Rejects on
@@ -88,6 +100,17 @@ export interface AudioStore {
    * DOMException named "QuotaExceededError").
    */
   save(url: string): Promise<void>;
+  /**
+   * Keeps the sounds at `urls`, at most `parallel` downloads at a time, off the page's thread
+   * where the platform can; once the storage is full or the connection fails, or `signal`
+   * aborts, it starts no more ('skipped'). Yields one outcome per address, in order, and never
+   * rejects. In the browser it answers when the page is idle, so that what its caller does next
+   * does not land between a tap and the frame that shows it.
+   */
+  saveAll(
+    urls: readonly string[],
+    options: { parallel: number; signal?: AbortSignal },
+  ): Promise<AudioKeepOutcome[]>;
   /** An address that plays the kept copy without the network, or null when none is kept. */
   localUrl(url: string): Promise<string | null>;
   /** Forgets the kept copies of these addresses. */

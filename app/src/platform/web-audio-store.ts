@@ -1,41 +1,131 @@
-import { AudioDownloadError } from './errors';
-import type { AudioStore } from './types';
+import { keepAll, keepOutcomeError } from './audio-keep';
+import type { AudioWorkerReply, AudioWorkerRequest } from './audio-protocol';
+import type { AudioKeepOutcome, AudioStore } from './types';
+import { AUDIO_CACHE, openAudioCache, saveToAudioCache } from './web-audio-cache';
+import { whenPageIdle } from './web-idle';
 
-/** The Cache Storage cache the app owns for pronunciations. */
-export const AUDIO_CACHE = 'zeli-audio-v1';
+export { AUDIO_CACHE };
 
-function cacheStorage(): CacheStorage {
-  // Cache Storage exists only on secure origins (https, localhost).
-  if (typeof caches === 'undefined') {
-    throw new Error('This browser keeps no audio offline on an insecure address');
-  }
-  return caches;
+/** The longest a batch's answer waits for the page to be idle. */
+const IDLE_TIMEOUT_MS = 1000;
+
+type Keep = (
+  urls: readonly string[],
+  parallel: number,
+  signal?: AbortSignal,
+) => Promise<AudioKeepOutcome[]>;
+
+/** The audio worker; its own chunk, loaded on the first download, not at start. */
+export function startAudioWorker(): Worker {
+  return new Worker(new URL('./audio-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'zeli-audio',
+  });
 }
 
-/** Pronunciations in the Cache API, played back through blob: addresses. */
-export function cacheAudioStore(fetchFn: typeof fetch = fetch): AudioStore {
-  const open = () => cacheStorage().open(AUDIO_CACHE);
+const keepInPage: Keep = (urls, parallel, signal) =>
+  keepAll(
+    urls,
+    parallel,
+    (url) => saveToAudioCache(url),
+    () => signal?.aborted ?? false,
+  );
+
+interface Pending {
+  urls: readonly string[];
+  parallel: number;
+  signal: AbortSignal | undefined;
+  resolve: (outcomes: AudioKeepOutcome[]) => void;
+}
+
+/**
+ * Downloads in the audio worker, started on first use. A worker that cannot start or fails
+ * hands its requests to the page, which then downloads everything itself.
+ */
+function workerKeep(start: () => Worker): Keep {
+  let worker: Worker | undefined;
+  let broken = false;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const fail = (): void => {
+    broken = true;
+    worker?.terminate();
+    worker = undefined;
+    const waiting = [...pending.values()];
+    pending.clear();
+    // Sounds the worker kept already cost one cache lookup each.
+    for (const request of waiting) {
+      void keepInPage(request.urls, request.parallel, request.signal).then(request.resolve);
+    }
+  };
+  const running = (): Worker | undefined => {
+    if (broken) return undefined;
+    if (worker) return worker;
+    try {
+      worker = start();
+    } catch {
+      broken = true;
+      return undefined;
+    }
+    worker.onmessage = ({ data }: MessageEvent<AudioWorkerReply>) => {
+      const request = pending.get(data.id);
+      if (!request) return;
+      pending.delete(data.id);
+      request.resolve(data.outcomes);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      fail();
+    };
+    worker.onmessageerror = fail;
+    return worker;
+  };
+  return (urls, parallel, signal) => {
+    const target = running();
+    if (!target) return keepInPage(urls, parallel, signal);
+    return new Promise((resolve) => {
+      const id = nextId++;
+      pending.set(id, { urls, parallel, signal, resolve });
+      const post = (message: AudioWorkerRequest) => target.postMessage(message);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (pending.has(id)) post({ op: 'stop', id });
+        },
+        { once: true },
+      );
+      post({ op: 'keep', id, urls: [...urls], parallel });
+    });
+  };
+}
+
+/**
+ * Pronunciations in the Cache API, played back through blob: addresses. Downloads run in the
+ * audio worker (`startWorker`, or in the page when null or when the worker fails).
+ */
+export function cacheAudioStore(startWorker: (() => Worker) | null = startAudioWorker): AudioStore {
+  const keep = startWorker ? workerKeep(startWorker) : keepInPage;
   return {
     async save(url) {
-      const cache = await open();
-      if (await cache.match(url)) return;
-      const response = await fetchFn(url, { credentials: 'omit' });
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new AudioDownloadError(url, response.status);
-      }
-      // put() reads the whole body before it stores anything: a broken download keeps nothing.
-      await cache.put(url, response);
+      const [outcome] = await keep([url], 1);
+      const error = keepOutcomeError(url, outcome ?? { status: 'skipped' });
+      if (error) throw error;
+    },
+    async saveAll(urls, { parallel, signal }) {
+      const outcomes = await keep(urls, parallel, signal);
+      // What the caller does next (its database writes) waits for a moment the page is idle.
+      await whenPageIdle(IDLE_TIMEOUT_MS);
+      return outcomes;
     },
     async localUrl(url) {
       if (typeof caches === 'undefined') return null;
-      const response = await (await open()).match(url);
+      const response = await (await openAudioCache()).match(url);
       if (!response) return null;
       return URL.createObjectURL(await response.blob());
     },
     async remove(urls) {
       if (typeof caches === 'undefined') return;
-      const cache = await open();
+      const cache = await openAudioCache();
       await Promise.all(urls.map((url) => cache.delete(url)));
     },
   };

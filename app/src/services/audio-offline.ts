@@ -6,9 +6,9 @@ import {
   getAudioCounts,
   getWordsWithoutLocalAudio,
   markLocalAudio,
+  type WordAudio,
 } from '../database/audio';
 import { getPlatform } from '../platform';
-import { AudioDownloadError, isQuotaError } from '../platform/errors';
 import { Preferences } from '../utils/preferences';
 import { getSettings } from '../utils/settings';
 
@@ -48,8 +48,11 @@ export function audioOfflineText(progress: AudioOfflineProgress): string {
 
 /** Sounds fetched at once. */
 const PARALLEL = 3;
-/** Words taken from the database per round. */
-const ROUND = 6;
+/**
+ * Words taken from the database per round: each round costs the page one request to the
+ * downloader and two database round trips, so a round is large; it stays a few sounds at a time.
+ */
+export const AUDIO_ROUND = 30;
 /** Waits before trying a failing server again: doubling from the first to the last. */
 const RETRY_FIRST_MS = 15_000;
 const RETRY_MAX_MS = 10 * 60_000;
@@ -60,21 +63,14 @@ function audioUrl(audioPath: string): string {
   return getSettings().audioBaseUrl + audioPath;
 }
 
-async function inParallel<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>) {
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const item = items[next] as T;
-      next += 1;
-      await work(item);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+interface Run {
+  /** Aborted when the run is cancelled: the downloader starts no more sounds. */
+  cancel: AbortController;
+  done: Promise<void>;
 }
 
-interface Run {
-  cancelled: boolean;
-  done: Promise<void>;
+function cancel(run: Run): void {
+  run.cancel.abort();
 }
 
 /** The one downloader of the app; `audioOffline()` yields it. */
@@ -93,7 +89,7 @@ class AudioOffline {
   /** Drops timers and listeners; the downloads in flight end on their own. */
   dispose(): void {
     for (const id of [...this.retries.keys()]) this.cancelRetry(id);
-    for (const run of this.runs.values()) run.cancelled = true;
+    for (const run of this.runs.values()) cancel(run);
     this.unsubscribeOnline?.();
     this.unsubscribeOnline = undefined;
   }
@@ -112,12 +108,15 @@ class AudioOffline {
   async refresh(wordbookId: string, status?: AudioOfflineStatus): Promise<AudioOfflineProgress> {
     const counts = await getAudioCounts(wordbookId);
     const complete = counts.total > 0 && counts.kept >= counts.total;
-    const progress: AudioOfflineProgress = {
+    return this.tell({
       wordbookId,
       ...counts,
       status: complete ? 'complete' : (status ?? this.latest.get(wordbookId)?.status ?? 'stopped'),
-    };
-    this.latest.set(wordbookId, progress);
+    });
+  }
+
+  private tell(progress: AudioOfflineProgress): AudioOfflineProgress {
+    this.latest.set(progress.wordbookId, progress);
     for (const listener of [...this.listeners]) listener(progress);
     return progress;
   }
@@ -126,7 +125,7 @@ class AudioOffline {
   start(wordbookId: string): Promise<void> {
     const running = this.runs.get(wordbookId);
     if (running) return running.done;
-    const run: Run = { cancelled: false, done: Promise.resolve() };
+    const run: Run = { cancel: new AbortController(), done: Promise.resolve() };
     run.done = this.download(wordbookId, run).finally(() => {
       if (this.runs.get(wordbookId) === run) this.runs.delete(wordbookId);
     });
@@ -138,7 +137,7 @@ class AudioOffline {
   async remove(wordbookId: string): Promise<AudioOfflineProgress> {
     const running = this.runs.get(wordbookId);
     if (running) {
-      running.cancelled = true;
+      cancel(running);
       await running.done.catch(() => undefined);
     }
     this.waitingOnline.delete(wordbookId);
@@ -182,10 +181,13 @@ class AudioOffline {
 
   private async download(wordbookId: string, run: Run): Promise<void> {
     const { audioStore, network, logger } = getPlatform();
+    const { signal } = run.cancel;
     // Words whose sound the server does not have are left for the next run.
     const unavailable: string[] = [];
+    // The counts are read once a run; each round then adds the words it kept.
+    let progress: AudioOfflineProgress | undefined;
     for (;;) {
-      if (run.cancelled) return;
+      if (signal.aborted) return;
       if (!network.online()) {
         // The online event brings it back; no timer needed.
         this.waitingOnline.add(wordbookId);
@@ -197,29 +199,34 @@ class AudioOffline {
         await this.refresh(wordbookId, 'metered');
         return;
       }
-      const words = await getWordsWithoutLocalAudio(wordbookId, ROUND, unavailable);
+      const words = await getWordsWithoutLocalAudio(wordbookId, AUDIO_ROUND, unavailable);
       if (words.length === 0) {
         await this.refresh(wordbookId, 'stopped');
         return;
       }
-      await this.refresh(wordbookId, 'downloading');
+      progress = progress
+        ? this.tell({ ...progress, status: 'downloading' })
+        : await this.refresh(wordbookId, 'downloading');
+      const outcomes = await audioStore.saveAll(
+        words.map((word) => audioUrl(word.audioPath)),
+        { parallel: PARALLEL, signal },
+      );
+      if (signal.aborted) return;
       const kept: string[] = [];
       let stop: AudioOfflineStatus | undefined;
-      await inParallel(words, PARALLEL, async (word) => {
-        if (stop || run.cancelled) return;
-        try {
-          await audioStore.save(audioUrl(word.audioPath));
-          kept.push(word.id);
-        } catch (error) {
-          if (isQuotaError(error)) stop = 'full';
-          else if (error instanceof AudioDownloadError) unavailable.push(word.id);
-          // Anything else is the connection failing: wait for it to come back.
-          else stop = 'offline';
-          logger.debug(`audio not kept: ${String(error)}`);
+      outcomes.forEach((outcome, index) => {
+        const word = words[index] as WordAudio;
+        if (outcome.status === 'kept') kept.push(word.id);
+        else if (outcome.status !== 'skipped') {
+          if (outcome.status === 'unavailable') unavailable.push(word.id);
+          // A full storage stops the download; a failed connection waits for it to come back.
+          else if (outcome.status === 'full') stop = 'full';
+          else stop ??= 'offline';
+          logger.debug(`audio not kept: ${outcome.reason}`);
         }
       });
-      if (run.cancelled) return;
       await markLocalAudio(kept);
+      progress = { ...progress, kept: progress.kept + kept.length };
       if (kept.length > 0) this.cancelRetry(wordbookId);
       if (stop) {
         if (stop === 'offline') this.waitForConnection(wordbookId);

@@ -1,0 +1,63 @@
+// The one way sounds are kept a few at a time, wherever the downloads run (the audio worker, the
+// page when no worker can start, the Node platform): the outcome of each, and no new download
+// once the storage is full or the connection has failed.
+import { AudioDownloadError, isQuotaError } from './errors';
+import type { AudioKeepOutcome } from './types';
+
+/** The outcome of a download that threw `error`. */
+export function keepOutcomeOf(error: unknown): AudioKeepOutcome {
+  const reason = String(error);
+  if (isQuotaError(error)) return { status: 'full', reason };
+  if (error instanceof AudioDownloadError) {
+    return { status: 'unavailable', httpStatus: error.status, reason };
+  }
+  // Anything else is the connection (or the browser's storage) failing.
+  return { status: 'failed', reason };
+}
+
+/**
+ * Runs `save` over `urls` with at most `parallel` at once; `stopped()` is asked before each
+ * download starts. One outcome per address, in order; never rejects.
+ */
+export async function keepAll(
+  urls: readonly string[],
+  parallel: number,
+  save: (url: string) => Promise<void>,
+  stopped: () => boolean = () => false,
+): Promise<AudioKeepOutcome[]> {
+  const outcomes: AudioKeepOutcome[] = urls.map(() => ({ status: 'skipped' }));
+  let next = 0;
+  let halted = false;
+  const lane = async (): Promise<void> => {
+    while (next < urls.length && !halted && !stopped()) {
+      const index = next;
+      next += 1;
+      try {
+        await save(urls[index] as string);
+        outcomes[index] = { status: 'kept' };
+      } catch (error) {
+        const outcome = keepOutcomeOf(error);
+        outcomes[index] = outcome;
+        if (outcome.status !== 'unavailable') halted = true;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, urls.length)) }, lane));
+  return outcomes;
+}
+
+/** The error `AudioStore.save` rejects with for an outcome other than 'kept'. */
+export function keepOutcomeError(url: string, outcome: AudioKeepOutcome): Error | undefined {
+  switch (outcome.status) {
+    case 'kept':
+      return undefined;
+    case 'full':
+      return new DOMException(outcome.reason, 'QuotaExceededError');
+    case 'unavailable':
+      return new AudioDownloadError(url, outcome.httpStatus);
+    case 'failed':
+      return new Error(outcome.reason);
+    case 'skipped':
+      return new Error(`The sound at ${url} was not downloaded`);
+  }
+}
