@@ -119,6 +119,15 @@ describe('keeping a wordbook’s audio on the device', () => {
     expect(told.at(-1)?.status).toBe('complete');
   });
 
+  it('fetches a sound that several words share once, and marks each of them', async () => {
+    await sql("UPDATE words SET audio_path = '/audio/0.mp3' WHERE id IN ('wb1-w1', 'wb1-w2')");
+    await audioOffline().start('wb1');
+    expect(server.requests.filter((path) => path === '/audio/0.mp3')).toHaveLength(1);
+    expect(server.requests).toHaveLength(8);
+    expect(await keptWords('wb1')).toHaveLength(10);
+    expect(told.at(-1)?.status).toBe('complete');
+  });
+
   it('tells the share kept after each round', async () => {
     await insertWords(makeWords(AUDIO_ROUND * 2 + AUDIO_ROUND / 2, 'wb3', 100));
     await audioOffline().start('wb3');

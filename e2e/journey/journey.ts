@@ -1,7 +1,8 @@
 /**
  * The learner's journey, written once for every engine (see engines.ts): see the covers, choose
  * the starter wordbook, wait for the import, answer a word remembered and a word forgotten, open Words,
- * open a word, mark one done, open the progress sheet, reload and find the progress kept.
+ * open a word, mark one done, open the progress sheet and find the audio kept on the device,
+ * reload and find the progress kept.
  * It sees the app only as a person does, through the page; page scripts are plain strings, so
  * that they reach every engine as written.
  */
@@ -271,6 +272,14 @@ export async function runJourney(
   );
   // Two words answered, one marked done: the chart counts them among the wordbook's words.
   const chart = await progressSheet(page);
+  // Meanwhile the wordbook's pronunciations came onto the device, downloaded by the audio worker.
+  await waitFor(
+    page,
+    'the audio kept on the device ("Available offline")',
+    `return document.querySelector(
+       '[data-testid="wordbook-summary-sheet"] [data-testid="audio-offline-text"]'
+     )?.textContent === 'Available offline';`,
+  );
   const total = await page.run<string>(
     `return document.querySelector('[data-testid="wordbook-editor-total"]')?.textContent || '';`,
   );

@@ -16,8 +16,9 @@ export function keepOutcomeOf(error: unknown): AudioKeepOutcome {
 }
 
 /**
- * Runs `save` over `urls` with at most `parallel` at once; `stopped()` is asked before each
- * download starts. One outcome per address, in order; never rejects.
+ * Runs `save` over `urls` with at most `parallel` at once, each address once however often it
+ * is listed (words may share a sound); `stopped()` is asked before each download starts. One
+ * outcome per entry of `urls`, in order; never rejects.
  */
 export async function keepAll(
   urls: readonly string[],
@@ -25,25 +26,26 @@ export async function keepAll(
   save: (url: string) => Promise<void>,
   stopped: () => boolean = () => false,
 ): Promise<AudioKeepOutcome[]> {
-  const outcomes: AudioKeepOutcome[] = urls.map(() => ({ status: 'skipped' }));
+  const distinct = [...new Set(urls)];
+  const outcomes = new Map<string, AudioKeepOutcome>();
   let next = 0;
   let halted = false;
   const lane = async (): Promise<void> => {
-    while (next < urls.length && !halted && !stopped()) {
-      const index = next;
+    while (next < distinct.length && !halted && !stopped()) {
+      const url = distinct[next] as string;
       next += 1;
       try {
-        await save(urls[index] as string);
-        outcomes[index] = { status: 'kept' };
+        await save(url);
+        outcomes.set(url, { status: 'kept' });
       } catch (error) {
         const outcome = keepOutcomeOf(error);
-        outcomes[index] = outcome;
+        outcomes.set(url, outcome);
         if (outcome.status !== 'unavailable') halted = true;
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, urls.length)) }, lane));
-  return outcomes;
+  await Promise.all(Array.from({ length: Math.min(parallel, distinct.length) }, lane));
+  return urls.map((url) => outcomes.get(url) ?? { status: 'skipped' });
 }
 
 /** The error `AudioStore.save` rejects with for an outcome other than 'kept'. */
