@@ -19,6 +19,7 @@ const BENCHES: Bench[] = [
   { name: 'reports', module: './reports.ts', exportName: 'benchReports' },
   { name: 'word list', module: './wordlist.ts', exportName: 'benchWordlist' },
   { name: 'study', module: './study.ts', exportName: 'benchStudy' },
+  { name: 'audio download', module: './audio-download.ts', exportName: 'benchAudioDownload' },
   { name: 'cold start', module: './cold-start.ts', exportName: 'benchColdStart' },
   { name: 'first load', module: './first-load.ts', exportName: 'benchFirstLoad' },
   { name: 'progress', module: './progress.ts', exportName: 'benchProgress' },
