@@ -39,6 +39,8 @@ interface TraceEvent {
 }
 
 interface Session {
+  /** Main-thread time in tasks during the study window. */
+  busyMs: number;
   /** Main-thread time in tasks, per second of the study window. */
   busyMsPerS: number;
   /** Main-thread tasks per second of the study window. */
@@ -167,6 +169,7 @@ async function session(appDir: string, download: boolean): Promise<Session> {
     const sum = (list: readonly TraceEvent[]) => list.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
     const seconds = windowMs / 1000;
     return {
+      busyMs: sum(tasks),
       busyMsPerS: sum(tasks) / seconds,
       tasksPerS: tasks.length / seconds,
       sounds: keptAfter - keptBefore,
@@ -212,10 +215,16 @@ export async function benchAudioDownload(): Promise<BenchTable> {
     const order = run % 2 ? [...rows].reverse() : rows;
     for (const row of order) row.sessions.push(await session(row.build.dir, row.download));
   }
-  const floorBusy = new Map(
+  const floors = new Map(
     rows
       .filter((row) => !row.download)
-      .map((row) => [row.build.label, median(row.sessions.map((s) => s.busyMsPerS))]),
+      .map((row) => [
+        row.build.label,
+        {
+          perS: median(row.sessions.map((s) => s.busyMsPerS)),
+          total: median(row.sessions.map((s) => s.busyMs)),
+        },
+      ]),
   );
   return {
     title: `Audio download during study: "${BOOK}", ${ANSWERS} answers per session, medians of ${RUNS} sessions, Chromium, CPU slowed ${CPU_SLOWDOWN}x, Pixel 7`,
@@ -225,6 +234,7 @@ export async function benchAudioDownload(): Promise<BenchTable> {
       'sounds kept',
       'main thread ms/s',
       'of it the download',
+      'the download per sound',
       'main-thread tasks/s',
       'next word p50',
       'p95',
@@ -233,13 +243,16 @@ export async function benchAudioDownload(): Promise<BenchTable> {
     rows: rows.map(({ build, download, sessions }) => {
       const busy = median(sessions.map((s) => s.busyMsPerS));
       const nexts = sessions.flatMap((s) => s.nexts);
-      const floor = floorBusy.get(build.label) ?? busy;
+      const floor = floors.get(build.label)?.perS ?? busy;
+      const sounds = median(sessions.map((s) => s.sounds));
+      const extraMs = median(sessions.map((s) => s.busyMs)) - (floors.get(build.label)?.total ?? 0);
       return [
         build.label,
         download ? 'running' : 'none (floor)',
-        String(median(sessions.map((s) => s.sounds))),
+        String(sounds),
         ms(busy),
         download ? `${ms(busy - floor)} (${(((busy - floor) / busy) * 100).toFixed(1)} %)` : '',
+        download && sounds > 0 ? ms(extraMs / sounds) : '',
         median(sessions.map((s) => s.tasksPerS)).toFixed(0),
         ms(percentile(nexts, 0.5)),
         ms(percentile(nexts, 0.95)),
@@ -247,7 +260,7 @@ export async function benchAudioDownload(): Promise<BenchTable> {
       ];
     }),
     notes: [
-      'Main thread: the page renderer\'s tasks in a trace of the study window (real time, slowed CPU); "of it the download" is the difference to the same build with no download.',
+      'Main thread: the page renderer\'s tasks in a trace of the study window (real time, slowed CPU); "of it the download" is the difference to the same build with no download, "per sound" that difference over the whole window divided by the sounds kept in it.',
       "Next word: from the second press's click event to the frame that shows the new word.",
     ],
   };
