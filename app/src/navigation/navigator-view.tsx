@@ -78,7 +78,7 @@ function RouteView({
       return () => cancelAnimationFrame(frame);
     }
     // The app's first screen leaves the focus where the browser put it.
-    if (first && entry.key === 1) return;
+    if (first && navigator.isStartEntry(entry)) return;
     // From the next frame on, for two seconds at most, unless something on the screen took the
     // focus meanwhile: a screen loaded on demand draws its heading a little later, and a modal
     // overlay (the loading overlay's last message) keeps the focus until it goes.
@@ -96,7 +96,7 @@ function RouteView({
     };
     frame = requestAnimationFrame(focusHeading);
     return () => cancelAnimationFrame(frame);
-  }, [isTop, entry.key]);
+  }, [isTop, entry]);
 
   return (
     <RouteContext value={context}>

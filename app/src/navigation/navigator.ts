@@ -52,6 +52,8 @@ function depthOf(state: unknown): number | undefined {
 export class Navigator {
   private stack: readonly RouteEntry[] = [];
   private nextKey = 1;
+  /** The entry the run started with (`start`). */
+  private startEntry: RouteEntry | undefined;
   private readonly listeners = new Set<Listener>();
   private history: HistoryPort | undefined;
   private source: PopStateSource | undefined;
@@ -78,7 +80,8 @@ export class Navigator {
    */
   start(name: RouteName, args?: unknown, history?: HistoryPort, source?: PopStateSource): void {
     this.detach();
-    this.stack = [this.makeEntry(name, args)];
+    this.startEntry = this.makeEntry(name, args);
+    this.stack = [this.startEntry];
     this.history = history;
     this.source = source;
     this.walking = false;
@@ -117,6 +120,11 @@ export class Navigator {
     this.syncHistory();
     this.emit();
     return true;
+  }
+
+  /** Whether `entry` is the screen the run started on (not one opened since, even of its name). */
+  isStartEntry(entry: RouteEntry): boolean {
+    return entry === this.startEntry;
   }
 
   canPop(): boolean {
