@@ -1,7 +1,5 @@
+import { afterPaint } from '../utils/after-paint';
 import type { Logger } from './types';
-
-/** A page in the background draws no frames: its debug lines are written after this long. */
-const UNDRAWN_WAIT_MS = 1000;
 
 /**
  * The console as the app's log. Debug lines (the engine writes one at every answer) are written
@@ -27,9 +25,7 @@ export function consoleLogger(): Logger {
       queued.push(line);
       if (scheduled) return;
       scheduled = true;
-      // A frame callback runs just before its frame is drawn; a task queued from it runs after.
-      requestAnimationFrame(() => setTimeout(flush, 0));
-      setTimeout(flush, UNDRAWN_WAIT_MS);
+      afterPaint(flush);
     },
   };
 }

@@ -2,12 +2,14 @@
 const UNDRAWN_WAIT_MS = 1000;
 
 /**
- * Runs `callback` once the browser has drawn the frame that shows what the current task changed,
- * so that work which can wait (a count in the top bar, a debug line) never holds up that frame.
- * Where nothing is drawn (Node), in the next task. Yields a function that cancels it.
+ * Runs `callback` once the browser has drawn the frame that shows what the current task changed
+ * and is idle, so that work which can wait (a count in the top bar, a debug line) neither holds up
+ * that frame nor the tasks that follow it. Where nothing is drawn (Node), in the next task.
+ * Yields a function that cancels it.
  */
 export function afterPaint(callback: () => void): () => void {
   let done = false;
+  let idle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const run = (): void => {
     if (done) return;
@@ -15,17 +17,22 @@ export function afterPaint(callback: () => void): () => void {
     clearTimeout(fallback);
     callback();
   };
-  // A frame callback runs just before its frame is drawn; a task queued from it runs after.
   const frame =
     typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => {
-          timer = setTimeout(run, 0);
+      ? // A frame callback runs just before its frame is drawn; what it queues runs after.
+        requestAnimationFrame(() => {
+          if (typeof requestIdleCallback === 'function') {
+            idle = requestIdleCallback(run, { timeout: UNDRAWN_WAIT_MS });
+          } else {
+            timer = setTimeout(run, 0);
+          }
         })
       : undefined;
   const fallback = setTimeout(run, frame === undefined ? 0 : UNDRAWN_WAIT_MS);
   return () => {
     done = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
     clearTimeout(timer);
     clearTimeout(fallback);
   };
