@@ -14,7 +14,6 @@ import { webClock } from './web-clock';
 import { preloadGlyphs } from './web-fonts';
 import { webFiles, webStorageInfo } from './web-files';
 import { windowLauncher } from './web-launcher';
-import { consoleLogger } from './web-logger';
 import { localStoragePreferences } from './web-preferences';
 
 /** Held for the tab's lifetime by the tab that owns the database. */
@@ -147,7 +146,10 @@ export function startBrowserPlatform(): StartingPlatform {
     worker.terminate();
     throw new DatabaseBusyError();
   });
-  const logger = consoleLogger();
+  const logger: Logger = {
+    log: (line) => console.log(line),
+    debug: (line) => console.debug(line),
+  };
   const sqlite = startSqlite(worker, locked, logger);
   let audio: AudioPort | undefined;
   const audioStore = cacheAudioStore();

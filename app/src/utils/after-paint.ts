@@ -3,7 +3,7 @@ const UNDRAWN_WAIT_MS = 1000;
 
 /**
  * Runs `callback` once the browser has drawn the frame that shows what the current task changed
- * and is idle, so that work which can wait (a count in the top bar, a debug line) neither holds up
+ * and is idle, so that work which can wait (the top bar's count) neither holds up
  * that frame nor the tasks that follow it. Where nothing is drawn (Node), in the next task.
  * Yields a function that cancels it.
  */
