@@ -3,9 +3,9 @@ const UNDRAWN_WAIT_MS = 1000;
 
 /**
  * Runs `callback` once the browser has drawn the frame that shows what the current task changed
- * and is idle, so that work which can wait (the top bar's count) neither holds up
- * that frame nor the tasks that follow it. Where nothing is drawn (Node), in the next task.
- * Yields a function that cancels it.
+ * and is idle, so that work which can wait (the top bar's count) neither holds up that frame nor
+ * the tasks that follow it. Where nothing is drawn (Node), in the next task. Yields a function
+ * that cancels it.
  */
 export function afterPaint(callback: () => void): () => void {
   let done = false;
