@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { getForecast, getHistory, streakOf } from '../src/database/progress';
+import { describe, expect, it, vi } from 'vitest';
+import { countDueNow, getForecast, getHistory, streakOf } from '../src/database/progress';
 import { latestUndoable, undoEntry } from '../src/database/review-log';
 import {
   completeTask,
@@ -79,6 +79,28 @@ describe('forecast', () => {
     await fixture();
     // In UTC the whole of the 1st of March is left: 1, 2 and 3 all fall today.
     expect((await getForecast('UTC')).days.map((d) => d.count)).toEqual([3, 0, 0, 0, 0, 1, 1]);
+  });
+
+  it.each([
+    ['at the fixture time', 0],
+    ['a second before the first review falls due', -H - 1],
+    ['when the review of the inactive book falls due', H],
+    ['two days on', 2 * D],
+    ['past every review', 7 * D],
+  ])('the badge count alone equals the forecast due now: %s', async (_, offset) => {
+    const platform = await freshPlatform();
+    await store(12);
+    await store(2, 'wb2');
+    await sql("UPDATE tasks SET is_active=0 WHERE wordbook='wb2'");
+    await sql("UPDATE tasks SET is_new_task=0, next_view_time=? WHERE wordbook='wb2'", [T0 + H]);
+    await review(0, T0 - H);
+    await review(1, T0);
+    await review(2, T0 + D);
+    await review(3, T0 + 3 * D);
+    await review(4, T0 - D, ', is_done=1'); // done: never due
+    platform.clock.set((T0 + offset) * 1000);
+    const { dueNow } = await getForecast('UTC');
+    expect(await countDueNow()).toBe(dueNow);
   });
 
   it('is one query', async () => {
@@ -163,5 +185,19 @@ describe('app badge', () => {
     await sql('DROP TABLE tasks');
     expect(await updateBadge()).toBeNull();
     expect(platform.badges).toEqual([2, 1]);
+  });
+
+  it('makes no date formatter (the first one of a page is slow to make)', async () => {
+    const platform = await freshPlatform();
+    await store(2);
+    await review(0, T0 - 100);
+    const formatter = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      expect(await updateBadge()).toBe(1);
+      expect(platform.badges).toEqual([1]);
+      expect(formatter).not.toHaveBeenCalled();
+    } finally {
+      formatter.mockRestore();
+    }
   });
 });

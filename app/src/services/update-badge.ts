@@ -1,4 +1,4 @@
-import { getForecast } from '../database/progress';
+import { countDueNow } from '../database/progress';
 import { getPlatform } from '../platform';
 
 /**
@@ -7,7 +7,7 @@ import { getPlatform } from '../platform';
  */
 export async function updateBadge(): Promise<number | null> {
   try {
-    const { dueNow } = await getForecast();
+    const dueNow = await countDueNow();
     await getPlatform().setAppBadge(dueNow);
     return dueNow;
   } catch (error) {
