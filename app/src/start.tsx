@@ -79,6 +79,9 @@ export async function start(container: HTMLElement, platform: StartingPlatform):
   const root = createRoot(container);
   setPlatform(platform.platform);
   configLoading();
+  // Their code is fetched and evaluated while SQLite starts, not after it, when the first word waits.
+  const testHooks = exposeToTests();
+  testHooks.catch(() => undefined); // awaited below, where a failure is shown
   // The preferences are there before the database, so the first screen is built while SQLite
   // starts: hidden, with none of its effects run, so no query goes out before the choice is
   // reconciled below (and what a screen asks for as it is built, the catalogue, waits for it).
@@ -113,7 +116,7 @@ export async function start(container: HTMLElement, platform: StartingPlatform):
       root.render(<Activity mode="hidden">{built}</Activity>);
     }
     await platform.ready;
-    const [, preferences] = await Promise.all([exposeToTests(), early, reconciled]);
+    const [, preferences] = await Promise.all([testHooks, early, reconciled]);
     prefs = preferences;
   } catch (error) {
     root.render(
