@@ -21,7 +21,7 @@ async function start(): Promise<HarnessStartup> {
   try {
     const platform = await createBrowserPlatform();
     setPlatform(platform);
-    await import('./expose');
+    (await import('./expose')).exposeHarness();
     let nextFile = 0;
     window.zeliDriverContract = {
       names: () => driverContractCases.map((c) => c.name),

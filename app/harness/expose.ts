@@ -1,7 +1,7 @@
 /**
  * Puts the store, the records and clock control on `window.zeliHarness`, so
  * browser tests can read and shape the database of the running page. Imported
- * only in e2e builds (start.tsx and harness.html), after the platform is installed.
+ * only in e2e builds (start.tsx and harness.html); set once the platform is ready.
  */
 import * as utilities from '../src/database/utilities';
 import * as task from '../src/database/task';
@@ -34,4 +34,6 @@ const harness: ZeliHarness = {
   resetClock: () => window.localStorage.removeItem(E2E_CLOCK_OFFSET_KEY),
 };
 
-window.zeliHarness = harness;
+export function exposeHarness(): void {
+  window.zeliHarness = harness;
+}

@@ -17,4 +17,6 @@ declare global {
   }
 }
 
-window.zeliNavigation = { navigator, HomeRouteArgument };
+export function exposeNavigation(): void {
+  window.zeliNavigation = { navigator, HomeRouteArgument };
+}

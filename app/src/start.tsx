@@ -64,10 +64,20 @@ function retry(): void {
   window.location.reload();
 }
 
-/** Test builds only: exposes the store and navigator to browser tests; not in production. */
-async function exposeToTests(): Promise<void> {
-  if (import.meta.env.MODE !== 'e2e') return;
-  await Promise.all([import('../harness/expose'), import('../harness/navigation-hook')]);
+/**
+ * Test builds only: loads the hooks that expose the store and navigator to browser tests, and
+ * resolves to what puts them on the page; not in production.
+ */
+async function loadTestHooks(): Promise<() => void> {
+  if (import.meta.env.MODE !== 'e2e') return () => undefined;
+  const [{ exposeHarness }, { exposeNavigation }] = await Promise.all([
+    import('../harness/expose'),
+    import('../harness/navigation-hook'),
+  ]);
+  return () => {
+    exposeHarness();
+    exposeNavigation();
+  };
 }
 
 /**
@@ -79,8 +89,9 @@ export async function start(container: HTMLElement, platform: StartingPlatform):
   const root = createRoot(container);
   setPlatform(platform.platform);
   configLoading();
-  // Their code is fetched and evaluated while SQLite starts, not after it, when the first word waits.
-  const testHooks = exposeToTests();
+  // Their code loads while SQLite starts, not once it is ready, when the first word waits; they
+  // are set once it is ready (tests take them as the sign that the store is open).
+  const testHooks = loadTestHooks();
   testHooks.catch(() => undefined); // awaited below, where a failure is shown
   // The preferences are there before the database, so the first screen is built while SQLite
   // starts: hidden, with none of its effects run, so no query goes out before the choice is
@@ -116,7 +127,11 @@ export async function start(container: HTMLElement, platform: StartingPlatform):
       root.render(<Activity mode="hidden">{built}</Activity>);
     }
     await platform.ready;
-    const [, preferences] = await Promise.all([testHooks, early, reconciled]);
+    const [, preferences] = await Promise.all([
+      testHooks.then((expose) => expose()),
+      early,
+      reconciled,
+    ]);
     prefs = preferences;
   } catch (error) {
     root.render(
