@@ -30,7 +30,13 @@ export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
     "img-src 'self' data: blob:",
     // Pronunciations kept on the device play from blob: addresses.
     withOrigin("media-src 'self' blob:", origins.audioOrigin),
-    withOrigin("connect-src 'self'", origins.catalogueOrigin, origins.reportOrigin),
+    // The page downloads pronunciations itself to keep them offline when no worker can.
+    withOrigin(
+      "connect-src 'self'",
+      origins.catalogueOrigin,
+      origins.reportOrigin,
+      origins.audioOrigin,
+    ),
     "worker-src 'self' blob:",
     "font-src 'self'",
     "object-src 'none'",

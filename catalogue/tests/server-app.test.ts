@@ -184,7 +184,7 @@ describe('the Content-Security-Policy', () => {
         'content-security-policy'
       ];
       expect(csp).toContain("media-src 'self' blob: https://audio.example.org;");
-      expect(csp).toContain("connect-src 'self' http://127.0.0.1:9;");
+      expect(csp).toContain("connect-src 'self' http://127.0.0.1:9 https://audio.example.org;");
       expect(csp).not.toMatch(/script-src[^;]*(unsafe-inline|https?:)/);
     } finally {
       await server.close();
