@@ -29,6 +29,8 @@ interface Start {
   firstWordMs: number;
   /** Main-thread script, style and layout time until then (CDP Performance metrics). */
   mainThreadMs: number;
+  /** The longest frame in the moments after the first word (0: none of 50 ms or more). */
+  longestAfterMs: number;
 }
 
 // Plain source: the bench runner's transform would wrap named helpers in a function the page lacks.
@@ -37,6 +39,20 @@ const FIRST_WORD_PAINT = `new Promise((resolve) => {
     const entry = list.getEntries()[0];
     if (entry) resolve(entry.renderTime || entry.loadTime);
   }).observe({ type: 'element', buffered: true });
+})`;
+
+/** How long after the first word the frames are watched: the work deferred past it runs then. */
+const AFTER_WORD_MS = 1500;
+
+// Long animation frames (50 ms and more) that started after the word's paint, the longest.
+const LONGEST_FRAME_AFTER = (paintMs: number) => `new Promise((resolve) => {
+  const longest = [0];
+  new PerformanceObserver((list) => {
+    for (const f of list.getEntries()) {
+      if (f.startTime > ${paintMs}) longest[0] = Math.max(longest[0], f.duration);
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  setTimeout(() => resolve(longest[0]), Math.max(0, ${paintMs} + ${AFTER_WORD_MS} - performance.now()));
 })`;
 
 async function coldStart(context: BrowserContext, url: string): Promise<Start> {
@@ -51,7 +67,8 @@ async function coldStart(context: BrowserContext, url: string): Promise<Start> {
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     const mainThreadMs =
       1000 * (metric('ScriptDuration') + metric('RecalcStyleDuration') + metric('LayoutDuration'));
-    return { firstWordMs, mainThreadMs };
+    const longestAfterMs = await page.evaluate<number>(LONGEST_FRAME_AFTER(firstWordMs));
+    return { firstWordMs, mainThreadMs, longestAfterMs };
   } finally {
     await page.close(); // lets go of the database's Web Lock for the next page
   }
@@ -100,8 +117,10 @@ export async function benchColdStart(): Promise<BenchTable> {
     const row = (label: string, pick: (s: Start) => number): string[] => {
       const a = median(app.map(pick));
       const f = median(floor.map(pick));
-      const b = baseline ? [ms(median(before.map(pick))), ratio(median(before.map(pick)) / f)] : [];
-      return [label, ms(a), ms(f), ratio(a / f), ...b];
+      // A floor of 0 (no long frame at all) has no ratio.
+      const over = (value: number) => (f > 0 ? ratio(value / f) : '—');
+      const b = baseline ? [ms(median(before.map(pick))), over(median(before.map(pick)))] : [];
+      return [label, ms(a), ms(f), over(a), ...b];
     };
     const firstWord =
       median(app.map((s) => s.firstWordMs)) / median(floor.map((s) => s.firstWordMs));
@@ -117,11 +136,16 @@ export async function benchColdStart(): Promise<BenchTable> {
       rows: [
         row('navigation → first word painted', (s) => s.firstWordMs),
         row('main-thread script + style + layout', (s) => s.mainThreadMs),
+        row(
+          `longest frame in the ${AFTER_WORD_MS / 1000} s after the word`,
+          (s) => s.longestAfterMs,
+        ),
       ],
       notes: [
         `Target: first word within ${TARGET}x of the floor: ${firstWord <= TARGET ? 'met' : 'MISSED'}.`,
         'The e2e build (no service worker; the HTTP cache is warm); the floor page is floor.html of the same build.',
         "The floor asks for the font files at its start and waits for its word's glyphs before drawing it, as the app does; it does nothing else the app does.",
+        'Longest frame: long animation frames (50 ms and more; 0: none) that start after the first word, while the work deferred past it runs.',
         ...(baseline ? [`Baseline build: ${baselineDir}, its own origin and profile.`] : []),
       ],
     };
