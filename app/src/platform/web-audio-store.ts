@@ -1,8 +1,8 @@
+import { afterPaint } from '../utils/after-paint';
 import { keepAll, keepOutcomeError } from './audio-keep';
 import type { AudioWorkerReply, AudioWorkerRequest } from './audio-protocol';
 import type { AudioKeepOutcome, AudioStore } from './types';
 import { AUDIO_CACHE, openAudioCache, saveToAudioCache } from './web-audio-cache';
-import { whenPageIdle } from './web-idle';
 
 export { AUDIO_CACHE };
 
@@ -114,7 +114,7 @@ export function cacheAudioStore(startWorker: (() => Worker) | null = startAudioW
     async saveAll(urls, { parallel, signal }) {
       const outcomes = await keep(urls, parallel, signal);
       // What the caller does next (its database writes) waits for a moment the page is idle.
-      await whenPageIdle(IDLE_TIMEOUT_MS);
+      await new Promise<void>((resolve) => afterPaint(resolve, IDLE_TIMEOUT_MS));
       return outcomes;
     },
     async localUrl(url) {

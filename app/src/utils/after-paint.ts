@@ -3,11 +3,12 @@ const UNDRAWN_WAIT_MS = 1000;
 
 /**
  * Runs `callback` once the browser has drawn the frame that shows what the current task changed
- * and is idle, so that work which can wait (the top bar's count) neither holds up that frame nor
- * the tasks that follow it. Where nothing is drawn (Node), in the next task. Yields a function
- * that cancels it.
+ * and is idle, so that work which can wait (the top bar's count, the audio download's writes)
+ * neither holds up that frame nor the tasks that follow it; within `atMostMs` also in a hidden tab,
+ * which draws no frames. Where nothing is drawn (Node), in the next task. Yields a function that
+ * cancels it.
  */
-export function afterPaint(callback: () => void): () => void {
+export function afterPaint(callback: () => void, atMostMs = UNDRAWN_WAIT_MS): () => void {
   let done = false;
   let idle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -22,13 +23,13 @@ export function afterPaint(callback: () => void): () => void {
       ? // A frame callback runs just before its frame is drawn; what it queues runs after.
         requestAnimationFrame(() => {
           if (typeof requestIdleCallback === 'function') {
-            idle = requestIdleCallback(run, { timeout: UNDRAWN_WAIT_MS });
+            idle = requestIdleCallback(run, { timeout: atMostMs });
           } else {
             timer = setTimeout(run, 0);
           }
         })
       : undefined;
-  const fallback = setTimeout(run, frame === undefined ? 0 : UNDRAWN_WAIT_MS);
+  const fallback = setTimeout(run, frame === undefined ? 0 : atMostMs);
   return () => {
     done = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
