@@ -89,31 +89,22 @@ function OtherWords({ kanji, word }: { kanji: string; word: Word }): ReactElemen
 /** Each kanji of the word with what KANJIDIC says of it; a tap lists the wordbook's other words. */
 export function KanjiPanel({ word }: { word: Word }): ReactElement | null {
   const [open, setOpen] = useState<string | null>(null);
-  // The sheet is made at its first opening: a revealed word that is never tapped (most of them)
-  // costs no dialog, and its hooks, in the reveal's render and the next word's.
-  const [sheetMade, setSheetMade] = useState(false);
   if (word.kanji.length === 0) return null;
-  const openSheet = (literal: string): void => {
-    setSheetMade(true);
-    setOpen(literal);
-  };
   return (
     <section className="kanji-panel" data-testid="kanji-panel" aria-label="Kanji">
       <ul className="kanji-panel__list">
         {word.kanji.map((entry) => (
-          <KanjiCard key={entry.literal} entry={entry} onOpen={() => openSheet(entry.literal)} />
+          <KanjiCard key={entry.literal} entry={entry} onOpen={() => setOpen(entry.literal)} />
         ))}
       </ul>
-      {sheetMade && (
-        <BottomSheet
-          open={open !== null}
-          onClose={() => setOpen(null)}
-          label={`Other words with ${open ?? ''}`}
-          testId="kanji-words-sheet"
-        >
-          {open !== null && <OtherWords kanji={open} word={word} />}
-        </BottomSheet>
-      )}
+      <BottomSheet
+        open={open !== null}
+        onClose={() => setOpen(null)}
+        label={`Other words with ${open ?? ''}`}
+        testId="kanji-words-sheet"
+      >
+        {open !== null && <OtherWords kanji={open} word={word} />}
+      </BottomSheet>
     </section>
   );
 }

@@ -132,42 +132,34 @@ export function ReportButton(): ReactElement {
   // Read at press time only: the button does not redraw when the word changes.
   const currentWord = useCurrentWordInstance();
   const [reported, setReported] = useState<Word | null>(null);
-  // The sheet is made at its first opening: the Study page's first frame (a start) builds no
-  // dialog and runs none of its hooks.
-  const [sheetMade, setSheetMade] = useState(false);
   const close = (): void => setReported(null);
 
   return (
     <>
       <IconButton
         label="Report word"
-        onClick={() => {
-          setSheetMade(true);
-          setReported(currentWord.word);
-        }}
+        onClick={() => setReported(currentWord.word)}
         testId="report-button"
       >
         <MessageSquareWarning aria-hidden="true" />
       </IconButton>
-      {sheetMade && (
-        <BottomSheet
-          open={reported !== null}
-          onClose={close}
-          dismissOnOutsideTap={false}
-          fullHeight
-          label="Report word"
-          testId="report-sheet"
-        >
-          {reported !== null && (
-            <div className="report-sheet">
-              <h2 className="report-sheet__title" data-testid="report-title">
-                {`report word: "${reported.wordContent}"`}
-              </h2>
-              <WordReportSheet word={reported} onClose={close} />
-            </div>
-          )}
-        </BottomSheet>
-      )}
+      <BottomSheet
+        open={reported !== null}
+        onClose={close}
+        dismissOnOutsideTap={false}
+        fullHeight
+        label="Report word"
+        testId="report-sheet"
+      >
+        {reported !== null && (
+          <div className="report-sheet">
+            <h2 className="report-sheet__title" data-testid="report-title">
+              {`report word: "${reported.wordContent}"`}
+            </h2>
+            <WordReportSheet word={reported} onClose={close} />
+          </div>
+        )}
+      </BottomSheet>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { useKeyboardInsetVariable } from './keyboard-inset';
 import { useSheetHistory } from './sheet-history';
 import { useSheetDialog } from './use-sheet-dialog';
@@ -39,9 +39,18 @@ function isBackdrop(event: MouseEvent<HTMLDialogElement>): boolean {
 /**
  * A modal sheet rising from the bottom, on the native <dialog> (focus trap, Escape, backdrop).
  * While open it has an entry in the session history (see `SheetHistoryContext`), so the back
- * action closes it; it stays above the on-screen keyboard and follows a swipe down.
+ * action closes it; it stays above the on-screen keyboard and follows a swipe down. It is made at
+ * its first opening and kept from then on: a sheet never opened costs its page no dialog and none
+ * of its hooks in each render (the Study page's sheets, in every press).
  */
-export function BottomSheet({
+export function BottomSheet(props: BottomSheetProps): ReactElement | null {
+  const [made, setMade] = useState(props.open);
+  // Known from the last render, so the sheet is made in the render that opens it.
+  if (props.open && !made) setMade(true);
+  return made ? <SheetDialog {...props} /> : null;
+}
+
+function SheetDialog({
   open,
   onClose,
   dismissOnOutsideTap = true,
