@@ -10,7 +10,11 @@ async function openReport(page: Page): Promise<Locator> {
   await shownWord(page);
   await page.getByRole('button', { name: 'Report word' }).click();
   await expect(page.getByTestId('word-report-sheet')).toBeVisible();
-  return page.getByTestId('report-sheet');
+  const sheet = page.getByTestId('report-sheet');
+  // Boxes are measured once it has risen: during its opening slide a field's box is still moving,
+  // and a touch aimed at where it was lands on whatever is there by then.
+  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  return sheet;
 }
 
 const transformOf = (sheet: Locator): Promise<string> =>
@@ -42,7 +46,15 @@ for (const { drag, from, msPerMove, closes, ...distance } of CASES) {
     if (!sheetBox || !box) throw new Error(`No box for the sheet or ${from}`);
     const px = 'px' in distance ? distance.px : distance.part * sheetBox.height;
     expect(await onSheetEntry(page)).toBe(true);
-    await touchDrag(page, box.x + box.width / 2, box.y + box.height / 2, px, msPerMove);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // The touch begins on the element the case names, not on whatever lies there.
+    const touched = await page.evaluate(
+      ([atX, atY]) =>
+        document.elementFromPoint(atX, atY)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [x, y] as const,
+    );
+    expect(touched).toBe(from);
+    await touchDrag(page, x, y, px, msPerMove);
     if (closes) {
       await expect(sheet).toBeHidden();
       // The sheet's history entry went with it, and the page beneath is as it was.
