@@ -1,7 +1,7 @@
 /** The settings screen: reached from the Study page and the progress sheet; theme and auto-play. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, navigationState, readPrefs, startWithWordbook } from './helpers';
+import { banner, FIXTURE, homeTab, navigationState, readPrefs, startWithWordbook } from './helpers';
 
 async function openSettingsFromStudy(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -87,3 +87,56 @@ test('the progress sheet leads to the settings screen, and back returns to the W
   await expect(page.getByTestId('home')).toHaveAttribute('data-page', 'words');
   expect((await navigationState(page)).top).not.toBe('/settings');
 });
+
+// The device refuses to store the setting (its storage is full): localStorage throws, as
+// browsers do then.
+const REFUSED_CASES = [
+  {
+    control: "the top bar's auto-play switch",
+    change: (page: Page) => page.getByTestId('autoplay-toggle').click(),
+    unchanged: (page: Page) =>
+      expect(page.getByTestId('autoplay-toggle')).toHaveAttribute('aria-pressed', 'false'),
+  },
+  {
+    control: 'the theme choice',
+    change: async (page: Page) => {
+      await openSettingsFromStudy(page);
+      await page.getByRole('radiogroup', { name: 'Theme' }).getByText('Dark').tap();
+    },
+    unchanged: async (page: Page) => {
+      const group = page.getByRole('radiogroup', { name: 'Theme' });
+      await expect(group.getByRole('radio', { name: 'System' })).toBeChecked();
+      expect((await themeOf(page)).theme).toBe('light');
+    },
+  },
+] as const;
+
+for (const { control, change, unchanged } of REFUSED_CASES) {
+  test(`a setting the device refuses to store, from ${control}, is said so and left as it was`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await startWithWordbook(page, FIXTURE.basics.name);
+    await page.evaluate(() => {
+      // Called below with the storage it belongs to.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
+      const write = Storage.prototype.setItem;
+      const keys = ['audioAutoPlay', 'themeMode'];
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (keys.includes(key)) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        write.call(this, key, value);
+      };
+    });
+    await change(page);
+    await expect(banner(page)).toHaveText('Your setting could not be saved');
+    await unchanged(page);
+    // Nothing claims the switch was made.
+    await expect(page.getByText(/^Auto play (on|off):/)).toHaveCount(0);
+    const stored = await page.evaluate(() =>
+      ['audioAutoPlay', 'themeMode'].map((key) => localStorage.getItem(key)),
+    );
+    expect(stored).toEqual([null, null]);
+  });
+}

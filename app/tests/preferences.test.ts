@@ -70,6 +70,26 @@ describe('Preferences', () => {
     expect(prefs.containsKey('newWordsPerDay')).toBe(false);
   });
 
+  it('rejects a write or removal the store refuses, and tells no listener of it', async () => {
+    const platform = await freshPlatform();
+    const prefs = await Preferences.getInstance();
+    await prefs.setBool('audioAutoPlay', false);
+    const told: string[] = [];
+    const stop = prefs.onChange('audioAutoPlay', () => told.push('audioAutoPlay'));
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    platform.preferencesBackend.setItem = full;
+    platform.preferencesBackend.removeItem = full;
+    // Rejected promises, not throws: the callers' handlers are not broken off midway.
+    const write = prefs.setBool('audioAutoPlay', true);
+    const removal = prefs.remove('audioAutoPlay');
+    await expect(write).rejects.toThrow('quota');
+    await expect(removal).rejects.toThrow('quota');
+    expect([prefs.getBool('audioAutoPlay'), told]).toEqual([false, []]);
+    stop();
+  });
+
   it('starts empty on a fresh platform', async () => {
     await freshPlatform();
     await (await Preferences.getInstance()).setString('themeMode', 'dark');

@@ -10,6 +10,7 @@ import {
 } from '../utils/new-words-per-day';
 import { readThemeMode, saveThemeMode, THEME_MODES } from '../utils/theme';
 import { BackupPanel } from '../widgets/backup-panel';
+import { saveSetting } from '../widgets/save-setting';
 import { AppBar, ChoiceGroup, Select, SettingsItem, SettingsSection, Switch } from '../widgets/ui';
 import './settings.css';
 
@@ -59,7 +60,7 @@ export function SettingsScreen(): ReactElement {
                 value={themeMode ?? 'system'}
                 options={THEME_OPTIONS}
                 onChange={(mode) => {
-                  if (prefs) void saveThemeMode(prefs, mode);
+                  if (prefs) void saveSetting(() => saveThemeMode(prefs, mode));
                 }}
                 testId="theme-choice"
               />
@@ -79,8 +80,8 @@ export function SettingsScreen(): ReactElement {
                 labelledBy={labelId}
                 describedBy={descriptionId}
                 onChange={(value) => {
-                  if (prefs)
-                    void saveNewWordsPerDay(prefs, value === NO_LIMIT ? null : Number(value));
+                  const chosen = value === NO_LIMIT ? null : Number(value);
+                  if (prefs) void saveSetting(() => saveNewWordsPerDay(prefs, chosen));
                 }}
                 testId="new-words-per-day"
               />
@@ -97,7 +98,7 @@ export function SettingsScreen(): ReactElement {
                 labelledBy={labelId}
                 describedBy={descriptionId}
                 onChange={(on) => {
-                  if (prefs) void saveAutoPlay(prefs, on);
+                  if (prefs) void saveSetting(() => saveAutoPlay(prefs, on));
                 }}
                 testId="autoplay-switch"
               />

@@ -168,8 +168,22 @@ export class Preferences {
     return stored.value;
   }
 
+  /**
+   * A store that refuses a write (a full device, a private mode) rejects the returned promise,
+   * as every other failure of a write does, rather than throwing into the caller's event handler.
+   */
   private write(key: PreferenceKey, type: StoredType, value: unknown): Promise<void> {
-    this.backend.setItem(key, JSON.stringify({ type, value } satisfies Stored));
+    return this.change(key, () =>
+      this.backend.setItem(key, JSON.stringify({ type, value } satisfies Stored)),
+    );
+  }
+
+  private change(key: PreferenceKey, apply: () => void): Promise<void> {
+    try {
+      apply();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     this.changed(key);
     return Promise.resolve();
   }
@@ -246,8 +260,6 @@ export class Preferences {
   }
 
   remove(key: PreferenceKey): Promise<void> {
-    this.backend.removeItem(key);
-    this.changed(key);
-    return Promise.resolve();
+    return this.change(key, () => this.backend.removeItem(key));
   }
 }

@@ -5,6 +5,7 @@ import { readAutoPlay } from '../../utils/auto-play';
 import { Preferences } from '../../utils/preferences';
 import { EmptyWidget } from '../empty-widget';
 import { showToast } from '../overlays';
+import { saveSetting } from '../save-setting';
 import { IconButton } from '../ui';
 
 export const AUTO_PLAY_OFF_TOAST = 'Auto play off: words will NOT auto-pronounce on reveal.';
@@ -13,23 +14,17 @@ const AUTO_PLAY_KEY = 'audioAutoPlay';
 
 /**
  * The press handler of the auto-play switch. It reads the stored value at the press, never a
- * copy kept by the view, and the write is visible at once: two quick presses flip it twice.
+ * copy kept by the view, and the write is visible at once: two quick presses flip it twice. A
+ * write the device refuses is told in the banner, and no toast says it was switched.
  */
 async function floatingButtonPressed(getAutoPlayToggle: () => Promise<void>): Promise<void> {
   const prefs = await Preferences.getInstance();
-  if (readAutoPlay(prefs)) {
-    void prefs.setBool(AUTO_PLAY_KEY, false);
+  const on = !readAutoPlay(prefs);
+  if (await saveSetting(() => prefs.setBool(AUTO_PLAY_KEY, on))) {
     showToast({
-      text: AUTO_PLAY_OFF_TOAST,
+      text: on ? AUTO_PLAY_ON_TOAST : AUTO_PLAY_OFF_TOAST,
       icon: <Check color="white" />,
-      color: 'var(--zeli-toast-off)',
-    });
-  } else {
-    void prefs.setBool(AUTO_PLAY_KEY, true);
-    showToast({
-      text: AUTO_PLAY_ON_TOAST,
-      icon: <Check color="white" />,
-      color: 'var(--zeli-toast-on)',
+      color: on ? 'var(--zeli-toast-on)' : 'var(--zeli-toast-off)',
     });
   }
   await getAutoPlayToggle();
