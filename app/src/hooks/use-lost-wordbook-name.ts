@@ -1,20 +1,7 @@
-import { useEffect, useState } from 'react';
 import { lostWordbookName } from '../services/reconcile-choice';
+import { loadedValue, useLoad } from './use-load';
 
 /** The name of a wordbook whose words start-up found gone from the device, if any. */
 export function useLostWordbookName(): string | undefined {
-  const [lostName, setLostName] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    lostWordbookName().then(
-      (name) => {
-        if (live) setLostName(name);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return lostName;
+  return loadedValue(useLoad(lostWordbookName, []));
 }

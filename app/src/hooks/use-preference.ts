@@ -1,23 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Preferences, type PreferenceKey } from '../utils/preferences';
+import { loadedValue, useLoad } from './use-load';
+
+// Start-up obtained the store before anything was shown; a later failure leaves it null.
+const obtainPreferences = () => Preferences.getInstance();
 
 /** The preferences store, once obtained (null before). */
 export function usePreferences(): Preferences | null {
-  const [prefs, setPrefs] = useState<Preferences | null>(null);
-  useEffect(() => {
-    let live = true;
-    Preferences.getInstance().then(
-      (instance) => {
-        if (live) setPrefs(instance);
-      },
-      // Start-up obtained the store before anything was shown; a later failure leaves it null.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return prefs;
+  return loadedValue(useLoad(obtainPreferences, [])) ?? null;
 }
 
 /**

@@ -123,8 +123,8 @@ export function ProgressScreen(): ReactElement {
         )}
         {progress.state === 'loaded' && (
           <>
-            <ForecastSection f={progress.forecast} zone={zone} />
-            <HistorySection h={progress.history} zone={zone} />
+            <ForecastSection f={progress.value.forecast} zone={zone} />
+            <HistorySection h={progress.value.history} zone={zone} />
           </>
         )}
       </main>

@@ -63,13 +63,13 @@ function OtherWords({ kanji, word }: { kanji: string; word: Word }): ReactElemen
       </h2>
       {result.state === 'loading' && <CircularProgress />}
       {result.state === 'failed' && <p>These words could not be read. Please try again.</p>}
-      {result.state === 'loaded' && result.words.length === 0 && (
+      {result.state === 'loaded' && result.value.length === 0 && (
         <p data-testid="kanji-words-none">No other word of this wordbook uses it.</p>
       )}
-      {result.state === 'loaded' && result.words.length > 0 && (
+      {result.state === 'loaded' && result.value.length > 0 && (
         // Focusable, so that a keyboard can scroll a long list.
         <ul className="kanji-words__list" tabIndex={0} aria-label={`Words with ${kanji}`}>
-          {result.words.map((w) => (
+          {result.value.map((w) => (
             <li key={w.id} className="kanji-words__item" data-testid="kanji-word">
               <span className="kanji-words__word" lang="ja">
                 {w.wordContent}

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
+import { loadedValue, useLoad } from '../../hooks/use-load';
 import {
   ROUTE_CHOOSE_WORDBOOK,
   ROUTE_PROGRESS,
@@ -34,21 +35,8 @@ function screenWidth(): number {
 /** The chosen wordbook's progress, with the way to another wordbook. Loads once when shown. */
 export function WordbookEditor(): ReactElement {
   const navigator = useNavigator();
-  const [summary, setSummary] = useState<WordbookSummary | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    wordbookSummary().then(
-      (loaded) => {
-        if (live) setSummary(loaded);
-      },
-      // Nothing to show without the saved choice or the counts: the indicator stays.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Nothing to show without the saved choice or the counts: the indicator stays.
+  const summary = loadedValue(useLoad(wordbookSummary, []));
 
   if (!summary) {
     return (
