@@ -59,14 +59,24 @@ async function arm(page: Page, kind: 'next' | 'reveal'): Promise<void> {
     window.zeliPress = new Promise((resolve) => {
       document.addEventListener('click', (event) => {
         const start = event.timeStamp;
+        // Frames begun after the press reached the page and before the screen changed: each one
+        // still showed what was there before the press (a press that waits on its write).
+        let staleFrames = 0;
+        let waiting = true;
+        requestAnimationFrame(function count() {
+          if (!waiting) return;
+          staleFrames++;
+          requestAnimationFrame(count);
+        });
         const observer = new MutationObserver(() => {
           if (!changed()) return;
           observer.disconnect();
+          waiting = false;
           // The frame that shows the change: its callbacks run just before it is drawn.
           requestAnimationFrame(() => {
             // Whether the word's font file had arrived when it was drawn (else: a fallback flash).
             const fontReady = document.fonts.check('400 1em NotoSansJP', word());
-            setTimeout(() => resolve({ ms: performance.now() - start, fontReady }), 0);
+            setTimeout(() => resolve({ ms: performance.now() - start, fontReady, staleFrames }), 0);
           });
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -78,6 +88,7 @@ async function arm(page: Page, kind: 'next' | 'reveal'): Promise<void> {
 interface Press {
   ms: number;
   fontReady: boolean;
+  staleFrames: number;
 }
 
 async function timedTap(page: Page, testId: string, kind: 'next' | 'reveal'): Promise<Press> {
@@ -130,6 +141,7 @@ export async function benchStudy(): Promise<BenchTable> {
     const reveals: number[] = [];
     const nexts: number[] = [];
     let fallbackFlashes = 0;
+    let lateNexts = 0;
     for (let i = 0; i < ANSWERS + 5; i++) {
       const reveal = await timedTap(page, 'answer-upper', 'reveal');
       const next = await timedTap(page, 'answer-upper', 'next');
@@ -139,6 +151,7 @@ export async function benchStudy(): Promise<BenchTable> {
       nexts.push(next.ms);
       bare.push(bareNext.ms);
       if (!next.fontReady) fallbackFlashes++;
+      if (next.staleFrames > 0) lateNexts++;
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const over = (values: number[]) => values.filter((v) => v > FRAME_MS).length;
@@ -176,6 +189,7 @@ export async function benchStudy(): Promise<BenchTable> {
       ],
       notes: [
         `Next words drawn before their font file had loaded: ${fallbackFlashes} of ${nexts.length} (target 0).`,
+        `Next words that a frame begun after the press still did not show (the press waited): ${lateNexts} of ${nexts.length}.`,
         'From the press\'s click event to the frame that shows the change; "I remember!" then "I do remember!" each time.',
         "The bare page is the same tap on a page with one word and one button, in a browser beside the app's, pressed after each answer: what the measure costs with no work of the app's.",
         "Chromium slows only the page's thread, not the SQLite worker's: a real phone is slower still.",
