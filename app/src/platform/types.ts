@@ -78,10 +78,6 @@ export interface AudioPort {
 }
 
 /**
- * Pronunciations kept on the device, keyed by their address on the audio server. The words and
- * the learner's progress never live here: losing it costs only downloads.
- */
-/**
  * What became of one sound that `AudioStore.saveAll` was asked to keep: kept (or kept already);
  * not on the server (an answer other than 200); not kept because the storage is full; not kept
  * because the download failed (the connection); or not tried, after one of those two.
@@ -93,6 +89,10 @@ export type AudioKeepOutcome =
   | { status: 'failed'; reason: string }
   | { status: 'skipped' };
 
+/**
+ * Pronunciations kept on the device, keyed by their address on the audio server. The words and
+ * the learner's progress never live here: losing it costs only downloads.
+ */
 export interface AudioStore {
   /**
    * Downloads the sound at `url` and keeps it; does nothing when it is kept already. Rejects on

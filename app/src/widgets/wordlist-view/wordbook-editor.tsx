@@ -1,4 +1,4 @@
-import { type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { loadedValue, useLoad } from '../../hooks/use-load';
 import {
   ROUTE_CHOOSE_WORDBOOK,
