@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { countDueNow, getForecast, getHistory, streakOf } from '../src/database/progress';
+import { getForecast, getHistory, streakOf } from '../src/database/progress';
 import { latestUndoable, undoEntry } from '../src/database/review-log';
 import {
+  countDueReviews,
   completeTask,
   getEnoughTasks,
   insertTasks,
@@ -100,7 +101,7 @@ describe('forecast', () => {
     await review(4, T0 - D, ', is_done=1'); // done: never due
     platform.clock.set((T0 + offset) * 1000);
     const { dueNow } = await getForecast('UTC');
-    expect(await countDueNow()).toBe(dueNow);
+    expect(await countDueReviews()).toBe(dueNow);
   });
 
   it('is one query', async () => {

@@ -57,21 +57,6 @@ export async function getForecast(
   };
 }
 
-/**
- * Reviews of the active wordbook due now: the forecast's first figure alone, for the icon's badge
- * at each start. It needs no local days, so no time zone is read: a page's first Intl date
- * formatter takes tens of milliseconds of the main thread to make, just after the first word.
- */
-export async function countDueNow(): Promise<number> {
-  const db = await initDb();
-  const [row] = await db.query(
-    'SELECT COUNT(*) AS due_now FROM tasks ' +
-      'WHERE is_active AND NOT is_done AND NOT is_new_task AND next_view_time < ?',
-    [now()],
-  );
-  return int(row?.['due_now']);
-}
-
 export interface Streak {
   /** Days with at least one answer in the current run of days. */
   days: number;

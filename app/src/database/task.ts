@@ -173,11 +173,25 @@ export interface TodaysWork {
   fresh: number;
 }
 
+/** The active wordbook's reviews due now: the top bar and the icon's badge count the same. */
+const DUE_REVIEWS =
+  'FROM tasks WHERE is_active=TRUE AND is_new_task=FALSE AND is_done=FALSE AND next_view_time<?';
+
 const TODAYS_WORK =
-  'SELECT (SELECT COUNT(*) FROM tasks WHERE is_active=TRUE AND is_new_task=FALSE ' +
-  'AND is_done=FALSE AND next_view_time<?) AS reviews, ' +
+  `SELECT (SELECT COUNT(*) ${DUE_REVIEWS}) AS reviews, ` +
   '(SELECT COUNT(*) FROM tasks WHERE is_active=TRUE AND is_new_task=TRUE AND is_done=FALSE) ' +
   `AS fresh, (${INTRODUCED_SINCE}) AS introduced`;
+
+/**
+ * The reviews of the active wordbook due now, alone (the icon's badge at each start). It needs no
+ * local day, so no time zone is read: a page's first Intl date formatter takes tens of
+ * milliseconds of the main thread to make, just after the first word.
+ */
+export async function countDueReviews(): Promise<number> {
+  const db = await connection();
+  const [row] = await db.query(`SELECT COUNT(*) AS due ${DUE_REVIEWS}`, [now()]);
+  return Number(row?.['due'] ?? 0);
+}
 
 /**
  * The reviews due now and the new words left today of the wordbook studied, with the pace

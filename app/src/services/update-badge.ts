@@ -1,4 +1,4 @@
-import { countDueNow } from '../database/progress';
+import { countDueReviews } from '../database/task';
 import { getPlatform } from '../platform';
 
 /**
@@ -7,7 +7,7 @@ import { getPlatform } from '../platform';
  */
 export async function updateBadge(): Promise<number | null> {
   try {
-    const dueNow = await countDueNow();
+    const dueNow = await countDueReviews();
     await getPlatform().setAppBadge(dueNow);
     return dueNow;
   } catch (error) {
