@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { useLoad } from '../../hooks/use-load';
 import type { Word } from '../../models/word';
 import { logLine } from '../../services/log';
 import { loadSanitizer, sanitizeExampleHtml, sanitizerLoaded } from './sanitize-html';
@@ -11,26 +12,20 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+function loadSanitizerOrSay(): Promise<void> {
+  return loadSanitizer().catch((error: unknown) => {
+    logLine(`the example sanitizer could not be loaded: ${String(error)}`);
+    throw error;
+  });
+}
+
 /**
  * True once the sanitizer is loaded (the Study page loads it after its first word); a view drawn
  * before then is drawn again when it is.
  */
 function useSanitizer(): boolean {
-  const [loaded, setLoaded] = useState(sanitizerLoaded);
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    loadSanitizer().then(
-      () => {
-        if (live) setLoaded(true);
-      },
-      (error: unknown) => logLine(`the example sanitizer could not be loaded: ${String(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loaded]);
-  return loaded || sanitizerLoaded();
+  const load = useLoad(sanitizerLoaded() ? null : loadSanitizerOrSay, []);
+  return load.state === 'loaded' || sanitizerLoaded();
 }
 
 /** The word's usage examples, numbered, each sentence shown as (sanitised) HTML with its meaning. */
