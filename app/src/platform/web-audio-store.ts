@@ -6,9 +6,6 @@ import { AUDIO_CACHE, openAudioCache, saveToAudioCache } from './web-audio-cache
 
 export { AUDIO_CACHE };
 
-/** The longest a batch's answer waits for the page to be idle. */
-const IDLE_TIMEOUT_MS = 1000;
-
 type Keep = (
   urls: readonly string[],
   parallel: number,
@@ -114,7 +111,7 @@ export function cacheAudioStore(startWorker: (() => Worker) | null = startAudioW
     async saveAll(urls, { parallel, signal }) {
       const outcomes = await keep(urls, parallel, signal);
       // What the caller does next (its database writes) waits for a moment the page is idle.
-      await new Promise<void>((resolve) => afterPaint(resolve, IDLE_TIMEOUT_MS));
+      await new Promise<void>((resolve) => afterPaint(resolve));
       return outcomes;
     },
     async localUrl(url) {

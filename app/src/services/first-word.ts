@@ -1,6 +1,7 @@
 import { changeCount } from '../database/utilities';
 import { Engine } from '../models/engine';
 import type { Word } from '../models/word';
+import { afterNextFrame } from '../utils/after-paint';
 
 /**
  * The first word of a start on the Study page, asked for as soon as the store is open: its
@@ -15,23 +16,8 @@ let loaded: Promise<void> = Promise.resolve();
 /** Called when the prefetched word is taken: its screen draws it from then on. */
 let handOver: () => void = () => undefined;
 
-/** A page in the background draws no frames: the deferred work goes after this long anyway. */
-const UNDRAWN_WAIT_MS = 1000;
 /** A start that never takes its word (it failed) still lets the deferred work go after this long. */
 const UNTAKEN_WAIT_MS = 3000;
-
-/**
- * Resolves once the browser has drawn a frame after this call: the word handed over now is on
- * screen by then. Where nothing is drawn (Node), at once.
- */
-function afterNextFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    // The second frame's callback runs once the first frame, the one with the word, is drawn.
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    setTimeout(resolve, UNDRAWN_WAIT_MS);
-  });
-}
 
 /**
  * Starts the engine's first run now; the Study page's first mount takes it over. With `checks`
