@@ -17,21 +17,21 @@ export function keepOutcomeOf(error: unknown): AudioKeepOutcome {
 
 /**
  * Runs `save` over `urls` with at most `parallel` at once, each address once however often it
- * is listed (words may share a sound); `stopped()` is asked before each download starts. One
+ * is listed (words may share a sound); no download starts once `signal` has aborted. One
  * outcome per entry of `urls`, in order; never rejects.
  */
 export async function keepAll(
   urls: readonly string[],
   parallel: number,
   save: (url: string) => Promise<void>,
-  stopped: () => boolean = () => false,
+  signal?: AbortSignal,
 ): Promise<AudioKeepOutcome[]> {
   const distinct = [...new Set(urls)];
   const outcomes = new Map<string, AudioKeepOutcome>();
   let next = 0;
   let halted = false;
   const lane = async (): Promise<void> => {
-    while (next < distinct.length && !halted && !stopped()) {
+    while (next < distinct.length && !halted && !signal?.aborted) {
       const url = distinct[next] as string;
       next += 1;
       try {

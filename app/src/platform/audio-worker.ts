@@ -13,25 +13,19 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-const running = new Set<number>();
-/** Running requests asked to start no more downloads. */
-const stopped = new Set<number>();
+/** Each running request's own stop: aborted when the page asks it to start no more downloads. */
+const running = new Map<number, AbortController>();
 
 scope.onmessage = ({ data }) => {
   if (data.op === 'stop') {
-    if (running.has(data.id)) stopped.add(data.id);
+    running.get(data.id)?.abort();
     return;
   }
   const { id, urls, parallel } = data;
-  running.add(id);
-  void keepAll(
-    urls,
-    parallel,
-    (url) => saveToAudioCache(url),
-    () => stopped.has(id),
-  ).then((outcomes) => {
+  const stop = new AbortController();
+  running.set(id, stop);
+  void keepAll(urls, parallel, (url) => saveToAudioCache(url), stop.signal).then((outcomes) => {
     running.delete(id);
-    stopped.delete(id);
     scope.postMessage({ id, outcomes });
   });
 };

@@ -140,12 +140,7 @@ function memoryAudioStore(): NodeAudioStore {
       kept.set(url, bytes);
     },
     saveAll: (urls, { parallel, signal }) =>
-      keepAll(
-        urls,
-        parallel,
-        (url) => store.save(url),
-        () => signal?.aborted ?? false,
-      ),
+      keepAll(urls, parallel, (url) => store.save(url), signal),
     localUrl: (url) => Promise.resolve(kept.has(url) ? `memory:${url}` : null),
     remove(urls) {
       for (const url of urls) kept.delete(url);

@@ -21,12 +21,7 @@ export function startAudioWorker(): Worker {
 }
 
 const keepInPage: Keep = (urls, parallel, signal) =>
-  keepAll(
-    urls,
-    parallel,
-    (url) => saveToAudioCache(url),
-    () => signal?.aborted ?? false,
-  );
+  keepAll(urls, parallel, (url) => saveToAudioCache(url), signal);
 
 interface Pending {
   urls: readonly string[];
