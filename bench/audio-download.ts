@@ -17,13 +17,14 @@ import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
 import { E2E_APP_DIR, openPhoneSession } from './browser';
 import { ms, type BenchTable } from './table';
+import { PAUSE_BETWEEN_PRESSES_MS, timedTap } from './press';
+import { median, percentile } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CATALOGUE_DIR = join(root, 'catalogue', 'data');
 const RUNS = Number(process.env['AUDIO_RUNS'] ?? 3);
 const ANSWERS = Number(process.env['AUDIO_ANSWERS'] ?? 40);
 const CPU_SLOWDOWN = 4;
-const PAUSE_BETWEEN_PRESSES_MS = 450;
 const FRAME_MS = 1000 / 60;
 const BOOK = 'Kanji Level 2 (N3–N2)';
 const BOOK_ID_PATTERN = /Kanji Level 2/;
@@ -49,23 +50,6 @@ interface Session {
   sounds: number;
   nexts: number[];
 }
-
-// Plain source: the bench runner's transform would wrap named helpers in a function the page lacks.
-const ARM_NEXT = `(() => {
-  const word = () => document.querySelector('[data-testid="word-content"]')?.textContent ?? '';
-  const before = word();
-  window.zeliPress = new Promise((resolve) => {
-    document.addEventListener('click', (event) => {
-      const start = event.timeStamp;
-      const observer = new MutationObserver(() => {
-        if (word() === before) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    }, { capture: true, once: true });
-  });
-})()`;
 
 /** The sounds kept on the device (counted so, not by watching requests, which costs the page). */
 const KEPT_SOUNDS = `caches.open('zeli-audio-v1').then((cache) => cache.keys()).then((keys) => keys.length)`;
@@ -151,10 +135,7 @@ async function session(appDir: string, download: boolean): Promise<Session> {
       for (let i = 0; i < ANSWERS; i++) {
         await page.getByTestId('answer-upper').tap();
         await page.waitForTimeout(PAUSE_BETWEEN_PRESSES_MS);
-        await page.evaluate(ARM_NEXT);
-        await page.getByTestId('answer-upper').tap();
-        nexts.push(await page.evaluate<number>('window.zeliPress'));
-        await page.waitForTimeout(PAUSE_BETWEEN_PRESSES_MS);
+        nexts.push((await timedTap(page, 'answer-upper', 'next')).ms);
       }
       windowMs = performance.now() - started;
       keptAfter = await page.evaluate<number>(KEPT_SOUNDS);
@@ -188,17 +169,6 @@ async function bookIdOf(base: string): Promise<string> {
   const book = list.find((entry) => BOOK_ID_PATTERN.test(entry.name));
   if (!book) throw new Error(`The catalogue has no "${BOOK}"`);
   return book._id;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 }
 
 export async function benchAudioDownload(): Promise<BenchTable> {

@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from '@playwright/test';
 import { openPhoneSession } from './browser';
 import { ms, ratio, type BenchTable } from './table';
+import { median } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CATALOGUE_DIR = join(root, 'catalogue', 'data');
@@ -72,12 +73,6 @@ async function coldStart(context: BrowserContext, url: string): Promise<Start> {
   } finally {
     await page.close(); // lets go of the database's Web Lock for the next page
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** Imports the book in a session's profile, so each later start opens it on the Study page. */

@@ -13,6 +13,7 @@ import puppeteer from 'puppeteer-core';
 import { buildServer } from '../catalogue/src/server';
 import { chromiumPath, ensureSwBuild, SW_APP_DIR } from './browser';
 import type { BenchTable } from './table';
+import { median } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CATALOGUE_DIR = join(root, 'catalogue', 'data');
@@ -26,12 +27,6 @@ const AUDITS = [
   ['cumulative-layout-shift', 'Cumulative Layout Shift'],
   ['speed-index', 'Speed Index'],
 ] as const;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 interface Run {
   score: number;

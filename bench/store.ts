@@ -13,6 +13,7 @@ import { closeDb } from '../app/src/database/utilities';
 import { setPlatform } from '../app/src/platform';
 import { nodePlatform } from '../app/src/platform/node';
 import { ms, ratio, type BenchTable } from './table';
+import { median } from './stats';
 
 const IMPORT_WORDS = 10_000;
 const IMPORT_ROUNDS = 5;
@@ -75,12 +76,6 @@ async function browserSide(which: (typeof BROWSER_BACKENDS)[number]): Promise<Si
     benchQueries: (runs) => page.evaluate((n) => window.zeliStoreBench!.benchQueries(n), runs),
     close,
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** Samples of one operation: the native side first, then each browser backend. */

@@ -12,13 +12,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Page } from '@playwright/test';
 import { chromiumPath, openPhoneSession } from './browser';
 import { ms, type BenchTable } from './table';
+import { PAUSE_BETWEEN_PRESSES_MS, timedTap } from './press';
+import { percentile } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CATALOGUE_DIR = join(root, 'catalogue', 'data');
 const ANSWERS = Number(process.env.ZELI_BENCH_ANSWERS ?? 200);
 const CPU_SLOWDOWN = 4;
-/** Longer than any settle time the buttons impose before a press counts. */
-const PAUSE_BETWEEN_PRESSES_MS = 450;
 const FRAME_MS = 1000 / 60;
 
 /** The same word line and answer button as the Study page's, and nothing else. */
@@ -44,64 +44,6 @@ function biggestWordbook(): { id: string; name: string; words: number } {
 }
 
 /**
- * Arms the page to time the next press: from the press's click event to the first frame after the
- * screen changed as `kind` says (a new word for 'next', the meaning shown for 'reveal').
- */
-async function arm(page: Page, kind: 'next' | 'reveal'): Promise<void> {
-  // Plain source, not a function: the bench runner's transform would wrap named helpers in a
-  // function the page does not have.
-  await page.evaluate(`(() => {
-    const kind = ${JSON.stringify(kind)};
-    const word = () => document.querySelector('[data-testid="word-content"]')?.textContent ?? '';
-    const before = word();
-    const changed = () =>
-      kind === 'next' ? word() !== before : !!document.querySelector('[data-testid="word-meaning"]');
-    window.zeliPress = new Promise((resolve) => {
-      document.addEventListener('click', (event) => {
-        const start = event.timeStamp;
-        // Frames begun after the press reached the page and before the screen changed: each one
-        // still showed what was there before the press (a press that waits on its write).
-        let staleFrames = 0;
-        let waiting = true;
-        requestAnimationFrame(function count() {
-          if (!waiting) return;
-          staleFrames++;
-          requestAnimationFrame(count);
-        });
-        const observer = new MutationObserver(() => {
-          if (!changed()) return;
-          observer.disconnect();
-          waiting = false;
-          // The frame that shows the change: its callbacks run just before it is drawn.
-          requestAnimationFrame(() => {
-            // Whether the word's font file had arrived when it was drawn (else: a fallback flash).
-            const fontReady = document.fonts.check('400 1em NotoSansJP', word());
-            setTimeout(() => resolve({ ms: performance.now() - start, fontReady, staleFrames }), 0);
-          });
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      }, { capture: true, once: true });
-    });
-  })()`);
-}
-
-interface Press {
-  ms: number;
-  fontReady: boolean;
-  staleFrames: number;
-}
-
-async function timedTap(page: Page, testId: string, kind: 'next' | 'reveal'): Promise<Press> {
-  await arm(page, kind);
-  await page.getByTestId(testId).tap();
-  const took = await page.evaluate(
-    () => (window as unknown as { zeliPress: Promise<Press> }).zeliPress,
-  );
-  await page.waitForTimeout(PAUSE_BETWEEN_PRESSES_MS);
-  return took;
-}
-
-/**
  * The bare page in a browser of its own with the same phone and CPU (a second tab would hold back
  * the app's frames while it is in front).
  */
@@ -113,11 +55,6 @@ async function openBarePage(): Promise<{ page: Page; close: () => Promise<void> 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, close: () => browser.close() };
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 }
 
 export async function benchStudy(): Promise<BenchTable> {

@@ -17,6 +17,7 @@ import { openPhoneSession } from './browser';
 import '../app/harness/types';
 import { TASK_PAGE_SIZE } from '../app/src/database/task';
 import { ms, type BenchTable } from './table';
+import { median, percentile } from './stats';
 
 const WORDBOOK_ID = 'bench-10k';
 const WORDBOOK_NAME = 'Bench Ten Thousand';
@@ -73,12 +74,6 @@ function writeCatalogue(dir: string, count: number): void {
     join(dir, 'words', `${encodeURIComponent(WORDBOOK_ID)}.json`),
     JSON.stringify(words),
   );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** First run: choose the wordbook on the choosing screen (import included), end on the Study page. */
@@ -209,11 +204,6 @@ async function timeQuery(page: Page, offset: number): Promise<number> {
   return median(times);
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 /** `words` other than 10,000 is for looking into the cost on a smaller list. */
 export async function benchWordlist(words = WORDS): Promise<BenchTable> {
   const lastKey = words - PAGE;
@@ -297,7 +287,7 @@ export async function benchWordlist(words = WORDS): Promise<BenchTable> {
         ],
         [
           `  the scroll's frames meanwhile: median / 95th percentile of ${frames.length}`,
-          `${ms(median(frames))} / ${ms(percentile(frames, 95))}`,
+          `${ms(median(frames))} / ${ms(percentile(frames, 0.95))}`,
           '',
           '',
         ],
