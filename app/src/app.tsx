@@ -12,6 +12,7 @@ import {
   type RouteTable,
 } from './navigation';
 import { loadingOverlay, OverlayHost } from './widgets/overlays';
+import { PreferencesProvider } from './providers/preferences';
 import { MyHomePage } from './screens/word-memorizing-home';
 import { CircularProgress } from './widgets/ui';
 import { UpdatePrompt } from './widgets/update-prompt';
@@ -93,11 +94,13 @@ export function MyApp({ prefs }: { prefs: Preferences }) {
   }));
 
   return (
-    <div className="app">
-      <NavigatorView routes={routes} />
-      <UpdatePrompt />
-      <OverlayHost />
-    </div>
+    <PreferencesProvider value={prefs}>
+      <div className="app">
+        <NavigatorView routes={routes} />
+        <UpdatePrompt />
+        <OverlayHost />
+      </div>
+    </PreferencesProvider>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Check, Volume2, VolumeX } from 'lucide-react';
-import { usePreferenceChange } from '../../hooks/use-preference';
+import { useObtainedPreferences } from '../../providers/preferences';
 import { readAutoPlay } from '../../utils/auto-play';
 import { Preferences } from '../../utils/preferences';
 import { EmptyWidget } from '../empty-widget';
@@ -17,7 +17,7 @@ const AUTO_PLAY_KEY = 'audioAutoPlay';
  * copy kept by the view, and the write is visible at once: two quick presses flip it twice. A
  * write the device refuses is told in the banner, and no toast says it was switched.
  */
-async function floatingButtonPressed(getAutoPlayToggle: () => Promise<void>): Promise<void> {
+async function floatingButtonPressed(): Promise<void> {
   const prefs = await Preferences.getInstance();
   const on = !readAutoPlay(prefs);
   if (await saveSetting(() => prefs.setBool(AUTO_PLAY_KEY, on))) {
@@ -27,38 +27,43 @@ async function floatingButtonPressed(getAutoPlayToggle: () => Promise<void>): Pr
       color: on ? 'var(--zeli-toast-on)' : 'var(--zeli-toast-off)',
     });
   }
-  await getAutoPlayToggle();
 }
 
 /**
- * The Study page's auto-play switch, drawn from the stored value: an empty widget until it is
- * read, then drawn again whenever the preference is written (by this switch or in the settings).
+ * The Study page's auto-play switch, drawn from the stored value: in the screen's first render
+ * when start-up's store is provided (else an empty widget until it is read), then drawn again
+ * whenever the preference is written (by this switch or in the settings).
  */
 export function useAutoPlayToggle(): ReactNode {
-  const [autoPlayToggle, setAutoPlayToggle] = useState<ReactNode>(<EmptyWidget />);
-
-  const getAutoPlayToggle = async (): Promise<void> => {
-    const prefs = await Preferences.getInstance();
-    const on = readAutoPlay(prefs);
-    setAutoPlayToggle(
-      <IconButton
-        label="Auto play"
-        pressed={on}
-        testId="autoplay-toggle"
-        onClick={() => void floatingButtonPressed(getAutoPlayToggle).catch(() => undefined)}
-      >
-        {on ? <Volume2 aria-hidden data-state="on" /> : <VolumeX aria-hidden data-state="off" />}
-      </IconButton>,
-    );
-  };
+  const obtained = useObtainedPreferences();
+  const [on, setOn] = useState(() => (obtained ? readAutoPlay(obtained) : undefined));
 
   useEffect(() => {
-    void getAutoPlayToggle().catch(() => undefined);
-    // Once per home screen: getAutoPlayToggle only sets state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  // Read again whenever the preference is written: by this switch or on the settings screen.
-  usePreferenceChange(AUTO_PLAY_KEY, () => void getAutoPlayToggle());
+    let live = true;
+    let stop: (() => void) | undefined;
+    const follow = (prefs: Preferences): void => {
+      if (!live) return;
+      // Read once more as it starts to listen, so that a write since the render is not missed.
+      setOn(readAutoPlay(prefs));
+      stop = prefs.onChange(AUTO_PLAY_KEY, () => setOn(readAutoPlay(prefs)));
+    };
+    if (obtained) follow(obtained);
+    else Preferences.getInstance().then(follow, () => undefined);
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [obtained]);
 
-  return autoPlayToggle;
+  if (on === undefined) return <EmptyWidget />;
+  return (
+    <IconButton
+      label="Auto play"
+      pressed={on}
+      testId="autoplay-toggle"
+      onClick={() => void floatingButtonPressed().catch(() => undefined)}
+    >
+      {on ? <Volume2 aria-hidden data-state="on" /> : <VolumeX aria-hidden data-state="off" />}
+    </IconButton>
+  );
 }
