@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from '@playwright/test';
 import { openPhoneSession } from './browser';
 import { ms, ratio, type BenchTable } from './table';
-import { median } from './stats';
+import { median, percentile } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CATALOGUE_DIR = join(root, 'catalogue', 'data');
@@ -117,6 +117,12 @@ export async function benchColdStart(): Promise<BenchTable> {
       const b = baseline ? [ms(median(before.map(pick))), over(median(before.map(pick)))] : [];
       return [label, ms(a), ms(f), over(a), ...b];
     };
+    // How far the ratio strays from one round to the next (a round's starts run one after the
+    // other): a busy machine moves single starts by a fifth and more.
+    const roundRatios = (starts: Start[]) =>
+      starts.map((s, i) => s.firstWordMs / floor[i]!.firstWordMs);
+    const spread = (ratios: number[]) =>
+      `${ratio(median(ratios))} (${ratio(percentile(ratios, 0.25))}–${ratio(percentile(ratios, 0.75))})`;
     const firstWord =
       median(app.map((s) => s.firstWordMs)) / median(floor.map((s) => s.firstWordMs));
     return {
@@ -135,9 +141,17 @@ export async function benchColdStart(): Promise<BenchTable> {
           `longest frame in the ${AFTER_WORD_MS / 1000} s after the word`,
           (s) => s.longestAfterMs,
         ),
+        [
+          'first word / floor, within each round: median (quartiles)',
+          spread(roundRatios(app)),
+          '—',
+          '—',
+          ...(baseline ? [spread(roundRatios(before)), '—'] : []),
+        ],
       ],
       notes: [
         `Target: first word within ${TARGET}x of the floor: ${firstWord <= TARGET ? 'met' : 'MISSED'}.`,
+        'Each round starts the app and the floor page one after the other (and the baseline build, first every other round).',
         'The e2e build (no service worker; the HTTP cache is warm); the floor page is floor.html of the same build.',
         "The floor asks for the font files at its start and waits for its word's glyphs before drawing it, as the app does; it does nothing else the app does.",
         'Longest frame: long animation frames (50 ms and more; 0: none) that start after the first word, while the work deferred past it runs.',
