@@ -1,13 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
+import { useObtainedPreferences } from '../providers/preferences';
 import { Preferences, type PreferenceKey } from '../utils/preferences';
 import { loadedValue, useLoad } from './use-load';
 
 // Start-up obtained the store before anything was shown; a later failure leaves it null.
 const obtainPreferences = () => Preferences.getInstance();
 
-/** The preferences store, once obtained (null before). */
+/**
+ * The preferences store: the one start-up obtained when it is provided (so a setting is drawn in
+ * the view's first render), else once read (null before).
+ */
 export function usePreferences(): Preferences | null {
-  return loadedValue(useLoad(obtainPreferences, [])) ?? null;
+  const obtained = useObtainedPreferences();
+  const loaded = loadedValue(useLoad(obtained ? null : obtainPreferences, [obtained]));
+  return obtained ?? loaded ?? null;
 }
 
 /**
@@ -19,11 +25,19 @@ export function usePreference<T>(
   read: (prefs: Preferences) => T,
 ): T | undefined {
   const prefs = usePreferences();
-  const [value, setValue] = useState<{ value: T } | undefined>(undefined);
+  const [value, setValue] = useState<{ value: T } | undefined>(() =>
+    prefs ? { value: read(prefs) } : undefined,
+  );
   useEffect(() => {
     if (!prefs) return;
-    setValue({ value: read(prefs) });
-    return prefs.onChange(key, () => setValue({ value: read(prefs) }));
+    // An equal value keeps the state as it is, so the view is not drawn again for nothing.
+    const update = () => {
+      const next = read(prefs);
+      setValue((last) => (last && Object.is(last.value, next) ? last : { value: next }));
+    };
+    // Read once more as it starts to listen, so that a write since the render is not missed.
+    update();
+    return prefs.onChange(key, update);
   }, [prefs, key, read]);
   return value?.value;
 }

@@ -1,6 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Check, Volume2, VolumeX } from 'lucide-react';
-import { useObtainedPreferences } from '../../providers/preferences';
+import { usePreference } from '../../hooks/use-preference';
 import { readAutoPlay } from '../../utils/auto-play';
 import { Preferences } from '../../utils/preferences';
 import { EmptyWidget } from '../empty-widget';
@@ -30,31 +30,12 @@ async function floatingButtonPressed(): Promise<void> {
 }
 
 /**
- * The Study page's auto-play switch, drawn from the stored value: in the screen's first render
- * when start-up's store is provided (else an empty widget until it is read), then drawn again
+ * The Study page's auto-play switch, drawn from the stored value (in the screen's first render
+ * when start-up's store is provided, else an empty widget until it is read), then drawn again
  * whenever the preference is written (by this switch or in the settings).
  */
 export function useAutoPlayToggle(): ReactNode {
-  const obtained = useObtainedPreferences();
-  const [on, setOn] = useState(() => (obtained ? readAutoPlay(obtained) : undefined));
-
-  useEffect(() => {
-    let live = true;
-    let stop: (() => void) | undefined;
-    const follow = (prefs: Preferences): void => {
-      if (!live) return;
-      // Read once more as it starts to listen, so that a write since the render is not missed.
-      setOn(readAutoPlay(prefs));
-      stop = prefs.onChange(AUTO_PLAY_KEY, () => setOn(readAutoPlay(prefs)));
-    };
-    if (obtained) follow(obtained);
-    else Preferences.getInstance().then(follow, () => undefined);
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [obtained]);
-
+  const on = usePreference(AUTO_PLAY_KEY, readAutoPlay);
   if (on === undefined) return <EmptyWidget />;
   return (
     <IconButton
