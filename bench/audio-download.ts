@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
 import { E2E_APP_DIR, openPhoneSession } from './browser';
 import { ms, type BenchTable } from './table';
-import { PAUSE_BETWEEN_PRESSES_MS, timedTap } from './press';
+import { chooseWordbookByTouch, PAUSE_BETWEEN_PRESSES_MS, timedTap } from './press';
 import { median, percentile } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -118,11 +118,7 @@ async function session(appDir: string, download: boolean): Promise<Session> {
       );
     }
     await page.goto(`${base}/`);
-    await page.getByTestId('wordbook-card').filter({ hasText: BOOK }).click();
-    await page.getByTestId('wordbook-sheet').getByRole('button', { name: 'OK!' }).click();
-    await page.getByTestId('home-study-page').waitFor({ timeout: 60_000 });
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByTestId('word-content').waitFor();
+    await chooseWordbookByTouch(page, BOOK);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const nexts: number[] = [];

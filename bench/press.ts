@@ -53,6 +53,20 @@ export interface Press {
   staleFrames: number;
 }
 
+/**
+ * Chooses the wordbook `name` in the catalogue and waits for its first word, by touch as on a
+ * phone. A mouse click would leave a mouse pointer over the screen (where the sheet's button was,
+ * over the bottom bar); after each tap the browser moves the hover back to it, and every timed
+ * press would pay for hover changes that a phone never makes.
+ */
+export async function chooseWordbookByTouch(page: Page, name: string): Promise<void> {
+  await page.getByTestId('wordbook-card').filter({ hasText: name }).tap();
+  await page.getByTestId('wordbook-sheet').getByRole('button', { name: 'OK!' }).tap();
+  await page.getByTestId('home-study-page').waitFor({ timeout: 60_000 });
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByTestId('word-content').waitFor();
+}
+
 export async function timedTap(
   page: Page,
   testId: string,

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Page } from '@playwright/test';
 import { chromiumPath, openPhoneSession } from './browser';
 import { ms, type BenchTable } from './table';
-import { PAUSE_BETWEEN_PRESSES_MS, timedTap } from './press';
+import { chooseWordbookByTouch, PAUSE_BETWEEN_PRESSES_MS, timedTap } from './press';
 import { percentile } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -65,11 +65,7 @@ export async function benchStudy(): Promise<BenchTable> {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(`${base}/`);
-    await page.getByTestId('wordbook-card').filter({ hasText: book.name }).click();
-    await page.getByTestId('wordbook-sheet').getByRole('button', { name: 'OK!' }).click();
-    await page.getByTestId('home-study-page').waitFor({ timeout: 60_000 });
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByTestId('word-content').waitFor();
+    await chooseWordbookByTouch(page, book.name);
     await page.waitForTimeout(PAUSE_BETWEEN_PRESSES_MS);
 
     const bare: number[] = [];
