@@ -15,6 +15,8 @@ import {
   NOT_A_BACKUP,
 } from '../src/models/backup';
 import { Wordbook } from '../src/models/wordbook';
+import { latestUndoable, undoEntry } from '../src/database/review-log';
+import { initDb } from '../src/database/utilities';
 import { setPlatform } from '../src/platform';
 import {
   BackupFileError,
@@ -63,9 +65,15 @@ function on(platform: TestPlatform, at = T0): TestPlatform {
   return platform;
 }
 
-type Step = 'remember' | 'forget' | 'done';
+type Step = 'remember' | 'forget' | 'done' | 'undo';
 
 async function act(word: string, step: Step): Promise<void> {
+  if (step === 'undo') {
+    const db = await initDb();
+    const latest = (await latestUndoable(db, { wordbook: 'wb1', word }))!;
+    await undoEntry(db, latest.entry.entryId);
+    return;
+  }
   const task = (await getTaskOfWord(word))!;
   if (step === 'remember') await updateMemoryStageAndAssignNewReview(task, task.memoryStage + 1, 2);
   else if (step === 'forget') await recordAnswerInRun(task, 'forgotten', { owed: 1, forgotten: 1 });
@@ -165,6 +173,25 @@ describe('backup and restore', () => {
       here: [[20, 'done']],
       wins: 'here',
     },
+    // An answer taken back decided nothing: the other side's answer still stands.
+    {
+      name: 'answered here, answered and taken back there later',
+      there: [
+        [20, 'remember'],
+        [21, 'undo'],
+      ],
+      here: [[15, 'remember']],
+      wins: 'here',
+    },
+    {
+      name: 'answered there, answered and taken back here later',
+      there: [[15, 'remember']],
+      here: [
+        [20, 'remember'],
+        [21, 'undo'],
+      ],
+      wins: 'there',
+    },
   ];
 
   it.each(histories)('merges two histories by the later log entry: $name', async (history) => {
@@ -212,6 +239,51 @@ describe('backup and restore', () => {
     await sql("UPDATE wordbooks SET description=NULL, image_path=NULL WHERE id='wb2'");
     const file = await makeBackup();
     const before = (await snapshot()).tasks;
+    on(await device(), T0 + DAY);
+    const summary = await restoreFromBackup(file.text);
+    expect(summary.chosen?.id).toBe('wb1');
+    expect((await snapshot()).tasks).toEqual(before);
+  });
+
+  // The catalogue copy is kept as the catalogue was shown, so it can lack what a file must name.
+  const copiesLacking: { name: string; make: () => Promise<void> }[] = [
+    {
+      name: 'a device itself set up from a backup',
+      make: async () => {
+        await study('wb2');
+        await act('wb2-w0', 'remember');
+        await study('wb1');
+        const file = await makeBackup();
+        on(await device());
+        await restoreFromBackup(file.text);
+      },
+    },
+    {
+      name: 'a studied book without a copy (its name was taken by another entry)',
+      make: async () => {
+        await study('wb2');
+        await act('wb2-w0', 'remember');
+        await study('wb1');
+        await sql("DELETE FROM wordbooks WHERE id='wb2'");
+      },
+    },
+    {
+      name: 'a copy without a name',
+      make: async () => {
+        await study('wb2');
+        await act('wb2-w0', 'remember');
+        await study('wb1');
+        await sql("UPDATE wordbooks SET name='' WHERE id='wb2'");
+      },
+    },
+  ];
+
+  it.each(copiesLacking)('makes a backup that restores from $name', async ({ make }) => {
+    on(await device());
+    await make();
+    await act('wb1-w1', 'remember');
+    const before = (await snapshot()).tasks;
+    const file = await makeBackup();
     on(await device(), T0 + DAY);
     const summary = await restoreFromBackup(file.text);
     expect(summary.chosen?.id).toBe('wb1');

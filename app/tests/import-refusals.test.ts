@@ -63,6 +63,19 @@ describe('a bad word list is refused whole, with nothing written', () => {
     ['an empty list', json([]), /it holds no words/, /array is empty/],
     ['an empty id', json(withWord(1, { _id: '' })), /word 2 has no id/, /"_id" is blank/],
     ['a blank id', json(withWord(1, { _id: '  ' })), /word 2 has no id/, /"_id" is blank/],
+    // SQLite's text would hold U+FFFD in its place: the id would no longer match itself.
+    [
+      'an id with an unpaired surrogate',
+      json(withWord(1, { _id: 'B-\ud800' })),
+      /word 2 has an id that cannot be stored/,
+      /unpaired surrogate/,
+    ],
+    [
+      'the id of the word that means "nothing left to learn"',
+      json(withWord(1, { _id: 'taskComplete' })),
+      /word 2 has an id this app keeps for itself/,
+      /"taskComplete"/,
+    ],
     [
       'the same id twice',
       json(withWord(3, { _id: 'B-w0' })),
@@ -241,6 +254,27 @@ describe('a bad catalogue is refused with a plain sentence', () => {
       /95000/,
     ],
     ['an empty id', [entry('')], /entry 1 has no id/, /blank/],
+    [
+      'an id with an unpaired surrogate',
+      [entry('a\udc00')],
+      /entry 1 has an id that cannot be stored/,
+      /unpaired surrogate/,
+    ],
+    // A backup names each book it carries: a nameless one could not be restored.
+    [
+      'an empty name',
+      [entry('a'), entry('b', { name: ' ' })],
+      /entry 2 \("b"\) has no name/,
+      /"name" is blank/,
+    ],
+    // The choice keeps its amounts as integers: one beyond them would be refused after its words
+    // were written.
+    [
+      'an amount beyond the safe integers',
+      [entry('a', { kanjiAmount: 2 ** 60 })],
+      /wordbook "Book a" announces an impossible amount/,
+      /not a safe integer/,
+    ],
     ...(
       [
         '\\\\evil.example/cover.png',

@@ -8,7 +8,7 @@ import { getChosenWordbook, switchWordbook } from '../src/database/wordbook';
 import { RefusedDataError } from '../src/models/refusal';
 import { Word } from '../src/models/word';
 import { Wordbook } from '../src/models/wordbook';
-import { applyUpdate, checkForUpdate } from '../src/services/update-wordbook';
+import { applyUpdate, checkForUpdate, type WordbookUpdate } from '../src/services/update-wordbook';
 import { catalogueServer } from './support/catalogue';
 import { makeWord, makeWords, sql } from './support/fixtures';
 import { freshPlatform } from './support/platform';
@@ -110,19 +110,42 @@ describe('wordbook updates', () => {
     expect(await checkForUpdate()).toBeNull();
   });
 
-  it.each([
-    ['the database fails part of the way', 'BEFORE DELETE ON words', /disk trouble/],
-    ['a new word is held by another book', null, RefusedDataError],
-  ] as const)('changes nothing when %s', async (_, trigger, failure) => {
+  it.each<
+    [string, (update: WordbookUpdate) => Promise<WordbookUpdate>, RegExp | typeof RefusedDataError]
+  >([
+    [
+      'the database fails part of the way',
+      async (update) => {
+        await sql(
+          "CREATE TRIGGER broken BEFORE DELETE ON words BEGIN SELECT RAISE(ABORT, 'disk trouble'); END",
+        );
+        return update;
+      },
+      /disk trouble/,
+    ],
+    [
+      'a new word is held by another book',
+      async (update) => {
+        await sql("INSERT INTO words(id, wordbook) VALUES ('wb1-w9', 'other')");
+        return update;
+      },
+      RefusedDataError,
+    ],
+    // The choice is copied to the preferences after the transaction, which cannot keep it.
+    [
+      'the new entry has an amount the preferences cannot keep',
+      (update) => {
+        const { name, description, vocabularyAmount, imagePath, id } = update.wordbook;
+        const huge = new Wordbook(name, description, 2 ** 60, vocabularyAmount, imagePath, id);
+        return Promise.resolve({ ...update, wordbook: huge });
+      },
+      RefusedDataError,
+    ],
+  ])('changes nothing when %s', async (_, spoil, failure) => {
     await studying();
     expect(await checkForUpdate()).toBeNull();
     changeCatalogue();
-    const update = (await checkForUpdate())!;
-    if (trigger) {
-      await sql(`CREATE TRIGGER broken ${trigger} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
-    } else {
-      await sql("INSERT INTO words(id, wordbook) VALUES ('wb1-w9', 'other')");
-    }
+    const update = await spoil((await checkForUpdate())!);
     const before = {
       tasks: await tasksOf(),
       words: await sql('SELECT * FROM words ORDER BY id'),
@@ -136,5 +159,6 @@ describe('wordbook updates', () => {
       log: await sql('SELECT * FROM review_log'),
       versions: await sql('SELECT * FROM word_list_versions'),
     }).toEqual(before);
+    expect((await getChosenWordbook())?.kanjiAmount).toBe(1);
   });
 });

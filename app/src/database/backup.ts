@@ -5,7 +5,12 @@ import type { SqlStatement, SqliteConnection } from '../platform';
 import { allEntries, insertEntries } from './review-log';
 import { insertNewTasksStatement } from './task';
 import { insertNewWordsStatement } from './word';
-import { activateOnlyStatement, switchStatements, wordbookSelectList } from './wordbook';
+import {
+  activateOnlyStatement,
+  saveWordbooksStatements,
+  switchStatements,
+  wordbookSelectList,
+} from './wordbook';
 
 const TASK_COLUMNS = [
   'word',
@@ -57,17 +62,23 @@ export async function wordbooksWithTasks(db: SqliteConnection): Promise<Set<stri
 }
 
 /**
- * When a task's state was last decided: its latest log entry, else its last answer. A task
- * that neither has (progress from before the log, or a word never answered) counts as older
- * than any of the file's, so a task of the file always beats a fresh local one.
+ * When a task's state was last decided: its latest log entry that still stands, else its last
+ * answer. An answer taken back decided nothing, and neither did its undo, which only put back
+ * the state from before it. A task that has neither (progress from before the log, or a word
+ * never answered) counts as older than any of the file's, so a task of the file always beats a
+ * fresh local one.
  */
 const LOCAL_LATEST =
-  'COALESCE((SELECT MAX(at) FROM review_log WHERE word=tasks.word), tasks.last_viewed, -1)';
+  'COALESCE((SELECT MAX(l.at) FROM review_log l WHERE l.word=tasks.word ' +
+  "AND l.kind<>'undo' AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=l.entry_id)), " +
+  'tasks.last_viewed, -1)';
 
 export interface MergePlan {
   data: BackupData;
   /** Words of wordbooks the device lacks, fetched from the catalogue, to store with new tasks. */
   words: readonly Word[];
+  /** Catalogue entries of the wordbooks imported, kept where the device has no copy of them. */
+  wordbooks: readonly Wordbook[];
   /** The wordbook studied here before the restore, if any. */
   studiedBefore: string | null;
   /** The wordbook to study after it (the file's choice, when it has tasks here after the restore). */
@@ -78,19 +89,22 @@ export interface MergePlan {
  * The whole restore as one batch, so that it is written whole or not at all:
  * 1. words of the missing wordbooks, with new tasks (any id already on the device fails it);
  * 2. for each task of the file: a task that is missing here is added; one that is here takes the
- *    file's state when the file's latest log entry for the word (or its last answer) is later
- *    than the local one — this is decided before the file's log is merged;
- * 3. the file's log entries that are not here yet;
+ *    file's state when the file's latest log entry for the word that still stands (or its last
+ *    answer) is later than the local one — this is decided before the file's log is merged;
+ * 3. the file's log entries that are not here yet, and the catalogue entries of the wordbooks
+ *    imported;
  * 4. the file's choice switched on and recorded (a `switched` entry when it changes the book
  *    studied); without one, the book studied before stays the only one switched on.
  * A task of a word that has no row in `words` (a word the catalogue no longer has) is left out.
  */
 export function mergeStatements(plan: MergePlan): SqlStatement[] {
   const { data, words } = plan;
+  // The same rule as LOCAL_LATEST, on the file's log.
+  const undone = new Set(data.entries.flatMap((entry) => entry.undoes ?? []));
   const latest = new Map<string, number>();
   for (const entry of data.entries) {
-    if (entry.word !== null)
-      latest.set(entry.word, Math.max(latest.get(entry.word) ?? 0, entry.at));
+    if (entry.word === null || entry.kind === 'undo' || undone.has(entry.entryId)) continue;
+    latest.set(entry.word, Math.max(latest.get(entry.word) ?? 0, entry.at));
   }
   const fileTasks = JSON.stringify(
     data.tasks.map((task) => [
@@ -134,6 +148,7 @@ export function mergeStatements(plan: MergePlan): SqlStatement[] {
       params: [fileTasks],
     },
     insertEntries(data.entries),
+    ...saveWordbooksStatements(plan.wordbooks),
   );
   if (plan.studyAfter !== null) {
     statements.push(...switchStatements(plan.studyAfter));

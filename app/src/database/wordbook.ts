@@ -31,10 +31,15 @@ const INSERT_WORDBOOK =
   `INSERT OR IGNORE INTO wordbooks(${WORDBOOK_COLUMNS}, is_system_wordbook) ` +
   `VALUES (${WORDBOOK_PLACES}, TRUE)`;
 
+/** Keeps a copy of `list`'s catalogue entries; a row already there (by id or name) stays. */
+export function saveWordbooksStatements(list: readonly Wordbook[]): SqlStatement[] {
+  return list.map((w) => ({ sql: INSERT_WORDBOOK, params: rowValues(w) }));
+}
+
 /** Keeps a copy of the catalogue entries; a row already there (by id or name) stays as it is. */
 export async function saveWordbooks(list: readonly Wordbook[]): Promise<void> {
   const db = await initDb();
-  await db.batch(list.map((w) => ({ sql: INSERT_WORDBOOK, params: rowValues(w) })));
+  await db.batch(saveWordbooksStatements(list));
 }
 
 export async function deactivateWordbook(id: string): Promise<void> {

@@ -4,7 +4,7 @@
  */
 import type { CatalogueEntry, WordJson } from '@zeli/protocol';
 import { RefusedDataError } from './refusal';
-import { Word } from './word';
+import { taskComplete, Word } from './word';
 import type { Wordbook } from './wordbook';
 
 /**
@@ -45,6 +45,14 @@ export function isSafeRelativePath(path: string): boolean {
     !path.includes('..') &&
     !ENCODED_TRICK.test(path)
   );
+}
+
+/**
+ * Whether `text` holds no unpaired surrogate. SQLite stores text as UTF-8, which has no such
+ * code unit: each comes back as U+FFFD, so an id holding one no longer matches itself.
+ */
+function isWellFormedText(text: string): boolean {
+  return !/[\uD800-\uDFFF]/.test(text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''));
 }
 
 function shown(id: string): string {
@@ -101,8 +109,9 @@ function checkWord(word: Word, position: number, wordbook: Wordbook): void {
 
 /**
  * The words of `wordbook`'s downloaded list, or a refusal: the list must be a non-empty array of
- * word objects, as many as the catalogue announces, with non-empty ids unique within the list,
- * every one naming this wordbook, within the size limits, with safe audio paths.
+ * word objects, as many as the catalogue announces, with non-empty ids unique within the list
+ * (ids that can be stored, and not the id of the app's own `taskComplete`), every one naming
+ * this wordbook, within the size limits, with safe audio paths.
  */
 export function checkWordList(document: unknown, wordbook: Wordbook): Word[] {
   if (!Array.isArray(document)) {
@@ -149,6 +158,21 @@ export function checkWordList(document: unknown, wordbook: Wordbook): Word[] {
         `word ${position}: "_id" has ${word.id.length} characters, at most ${MAX_ID}`,
       );
     }
+    if (!isWellFormedText(word.id)) {
+      throw refuseList(
+        wordbook,
+        `word ${position} has an id that cannot be stored`,
+        `word ${position}: "_id" holds an unpaired surrogate`,
+      );
+    }
+    // The engine's word for "nothing left to learn" goes by this id.
+    if (word.id === taskComplete.id) {
+      throw refuseList(
+        wordbook,
+        `word ${position} has an id this app keeps for itself`,
+        `word ${position}: "_id" is ${JSON.stringify(word.id)}`,
+      );
+    }
     const first = seen.get(word.id);
     if (first !== undefined) {
       throw refuseList(
@@ -172,8 +196,9 @@ function refuseCatalogue(reason: string, detail: string): RefusedDataError {
 }
 
 /**
- * Refuses a catalogue that lists no wordbook, lists one id twice, announces a negative or
- * impossible amount, carries oversized texts, or names a cover outside the app.
+ * Refuses a catalogue that lists no wordbook, lists one id twice, has an entry without a name
+ * or an id that cannot be stored, announces a negative or impossible amount, carries oversized
+ * texts, or names a cover outside the app.
  */
 export function checkCatalogue(list: readonly Wordbook[]): void {
   if (list.length === 0) throw refuseCatalogue('it lists no wordbooks', 'the array is empty');
@@ -182,6 +207,16 @@ export function checkCatalogue(list: readonly Wordbook[]): void {
     const entry = `entry ${i + 1} ("${shown(wordbook.id)}")`;
     if (wordbook.id.trim() === '') {
       throw refuseCatalogue(`entry ${i + 1} has no id`, `entry ${i + 1}: "_id" is blank`);
+    }
+    if (!isWellFormedText(wordbook.id)) {
+      throw refuseCatalogue(
+        `entry ${i + 1} has an id that cannot be stored`,
+        `entry ${i + 1}: "_id" holds an unpaired surrogate`,
+      );
+    }
+    // A backup names each wordbook, and a file with a nameless one could not be restored.
+    if (wordbook.name.trim() === '') {
+      throw refuseCatalogue(`${entry} has no name`, `${entry}: "name" is blank`);
     }
     const first = seen.get(wordbook.id);
     if (first !== undefined) {
@@ -200,6 +235,13 @@ export function checkCatalogue(list: readonly Wordbook[]): void {
         throw refuseCatalogue(
           `wordbook "${shown(wordbook.name)}" announces a negative amount`,
           `${entry}: "${key}" is ${value}`,
+        );
+      }
+      // The choice keeps its amounts as integers: one beyond them could be shown but never kept.
+      if (!Number.isSafeInteger(value)) {
+        throw refuseCatalogue(
+          `wordbook "${shown(wordbook.name)}" announces an impossible amount`,
+          `${entry}: "${key}" is ${value}, not a safe integer`,
         );
       }
     }

@@ -8,7 +8,13 @@ import { mergeStatements, readBackupRows, wordbooksWithTasks } from '../database
 import { getChosenWordbook, wordsOfOtherWordbooks } from '../database/wordbook';
 import { oldestAnswerAfter } from '../database/review-log';
 import { initDb, now } from '../database/utilities';
-import { BackupFileError, decodeBackup, encodeBackup, type BackupData } from '../models/backup';
+import {
+  BackupFileError,
+  decodeBackup,
+  encodeBackup,
+  type BackupData,
+  type BackupWordbook,
+} from '../models/backup';
 import type { Word } from '../models/word';
 import { RefusedDataError } from '../models/refusal';
 import { Wordbook } from '../models/wordbook';
@@ -28,6 +34,28 @@ export function backupFileName(atMs: number): string {
   return `zeli-backup-${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}.txt`;
 }
 
+/**
+ * One line for every wordbook that has tasks here, as a restore needs: the catalogue copy's entry,
+ * else the recorded choice. The copy is saved as the catalogue is shown and may lack a book (a
+ * phone restored by an older version, a name that two entries shared), or name one with nothing:
+ * such a book travels under its id, and a restore that lacks it reads the rest from the catalogue.
+ */
+function wordbookLines(
+  rows: Pick<BackupData, 'tasks' | 'wordbooks'>,
+  recorded: Wordbook | null,
+): BackupWordbook[] {
+  const lines = new Map<string, BackupWordbook>();
+  for (const row of rows.wordbooks) lines.set(row.id, row);
+  if (recorded && !lines.has(recorded.id)) lines.set(recorded.id, recorded.toMap());
+  for (const { wordbook } of rows.tasks) {
+    if (!lines.has(wordbook))
+      lines.set(wordbook, new Wordbook(wordbook, '', 0, 0, '', wordbook).toMap());
+  }
+  return [...lines.values()].map((line) =>
+    line.name.trim() === '' ? { ...line, name: line.id } : line,
+  );
+}
+
 /** The backup of everything as it is now: tasks, review log, the choice and the settings. */
 export async function makeBackup(): Promise<{ name: string; text: string }> {
   const db = await initDb();
@@ -35,11 +63,7 @@ export async function makeBackup(): Promise<{ name: string; text: string }> {
   const prefs = await Preferences.getInstance();
   const recorded = await getChosenWordbook();
   const choice = recorded?.id ?? null;
-  const wordbooks = [...rows.wordbooks];
-  // The chosen wordbook travels even if the catalogue copy was never saved here.
-  if (recorded && !wordbooks.some((w) => w.id === recorded.id)) {
-    wordbooks.push(recorded.toMap());
-  }
+  const wordbooks = wordbookLines(rows, recorded);
   const preferences = backedUpPreferenceKeys().flatMap((key) => {
     const stored = prefs.getStored(key);
     return stored ? [{ key, ...stored }] : [];
@@ -159,8 +183,16 @@ export async function restoreFromBackup(
       ? data.wordbooks.find((w) => w.id === data.choice)
       : undefined;
   const chosen = choiceLine ? (catalogue.get(choiceLine.id) ?? Wordbook.fromMap(choiceLine)) : null;
+  // The choice is copied to the preferences after the transaction: refused before it if they
+  // cannot keep it.
+  chosen?.assertSavable();
+  // The catalogue's entries of the books imported here are kept, as a choice from the catalogue
+  // keeps them: a backup made here names those books, and the offline chooser shows them.
+  const entries = missing.flatMap((w) => catalogue.get(w.id) ?? []);
   progress.status?.('Restoring progress...');
-  await db.batch(mergeStatements({ data, words, studiedBefore, studyAfter: chosen }));
+  await db.batch(
+    mergeStatements({ data, words, wordbooks: entries, studiedBefore, studyAfter: chosen }),
+  );
   if (chosen !== null && studiedBefore !== chosen.id) {
     await chosen.saveToPrefs();
     await prefs.remove('lostWordbookName');

@@ -55,6 +55,9 @@ export async function checkForUpdate(): Promise<WordbookUpdate | null> {
  */
 export async function applyUpdate(update: WordbookUpdate): Promise<void> {
   const { wordbook, diff, etag } = update;
+  // The choice is copied to the preferences after the transaction: one they cannot keep is
+  // refused before it.
+  wordbook.assertSavable();
   const foreign = await wordsOfOtherWordbooks(
     diff.added.map((w) => w.id),
     wordbook.id,
