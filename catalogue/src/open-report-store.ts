@@ -23,11 +23,15 @@ export async function openReportStore(settings: ReportStoreSettings): Promise<Re
   return openSqliteReportStore(settings.dataDir);
 }
 
-/** A database address fit for a log line: the password left out. */
+/**
+ * A database address fit for a log line: the password left out, and the query, which can carry
+ * one too (`?password=`, `?sslpassword=`) beside other connection options.
+ */
 export function describeDatabaseUrl(databaseUrl: string): string {
   try {
     const url = new URL(databaseUrl);
     if (url.password) url.password = '***';
+    url.search = '';
     return url.toString();
   } catch {
     return 'the PostgreSQL database of DATABASE_URL';

@@ -40,12 +40,35 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
 /** How often windows long past are deleted. */
 const RATE_SWEEP_MS = 5 * 60_000;
 
-// Any fixed number, the same in every server: the advisory lock that serialises migrations.
+// Any fixed numbers, the same in every server: the advisory lock that serialises migrations, and
+// the one that keeps a listing after an id from passing an insert still under way (`list`).
 const MIGRATION_LOCK = 7_245_001;
+const INSERT_LOCK = 7_245_002;
+/** How long a listing after an id waits for the inserts under way; new inserts wait behind it. */
+const LISTING_WAIT = '5s';
 
 export interface PostgresOptions {
   /** Connections per server; requests beyond it wait for one. */
   poolSize?: number;
+}
+
+/** Runs `work` in one transaction on a connection of its own. */
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
@@ -142,12 +165,16 @@ export async function openPostgresReportStore(
     },
     async insert(report, receivedAt, key): Promise<InsertOutcome> {
       // A second insert under the same key waits for the first to commit, then does nothing.
+      // Inserts share the lock with one another (held to the end of the statement's own
+      // transaction, taken before the id is drawn); a listing after an id takes it alone.
       const inserted = await pool.query(
         `INSERT INTO reports (received_at, word_id, word_content, meaning, pronunciation,
            wordbook, audio_path, part, example, type, details, idempotency_key, fingerprint)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+         SELECT $1::bigint, $2::text, $3::text, $4::text, $5::text, $6::text, $7::text,
+           $8::text, $9::text, $10::text, $11::text, $12::text, $13::text
+         FROM (SELECT pg_advisory_xact_lock_shared($14)) AS insert_lock
          ON CONFLICT (idempotency_key) DO NOTHING`,
-        insertValues(report, receivedAt, key),
+        [...insertValues(report, receivedAt, key), INSERT_LOCK],
       );
       if (inserted.rowCount === 1 || !key) return 'stored';
       const { rows } = await pool.query<{ fingerprint: string | null }>(
@@ -159,14 +186,22 @@ export async function openPostgresReportStore(
     async list(options = {}) {
       const columns = `id, received_at, word_id, word_content, meaning, pronunciation, wordbook,
         audio_path, part, example, type, details, idempotency_key`;
-      const { rows } = await pool.query<ReportRow>(
-        options.latest
-          ? `SELECT * FROM (SELECT ${columns} FROM reports WHERE id > $1 ORDER BY id DESC LIMIT $2)
-               AS latest ORDER BY id`
-          : `SELECT ${columns} FROM reports WHERE id > $1 ORDER BY id LIMIT $2`,
-        [options.afterId ?? 0, options.limit ?? DEFAULT_LIST_LIMIT],
-      );
-      return rows.map(reportFromRow);
+      const sql = options.latest
+        ? `SELECT * FROM (SELECT ${columns} FROM reports WHERE id > $1 ORDER BY id DESC LIMIT $2)
+             AS latest ORDER BY id`
+        : `SELECT ${columns} FROM reports WHERE id > $1 ORDER BY id LIMIT $2`;
+      const params = [options.afterId ?? 0, options.limit ?? DEFAULT_LIST_LIMIT];
+      if (options.afterId === undefined) {
+        return (await pool.query<ReportRow>(sql, params)).rows.map(reportFromRow);
+      }
+      // Ids are drawn as inserts begin and seen as they commit, which servers do in any order:
+      // a reader that goes on after the last id it saw would pass for good an id still being
+      // written. So the listing first waits for the inserts under way, and its query sees them.
+      return inTransaction(pool, async (client) => {
+        await client.query(`SET LOCAL lock_timeout = '${LISTING_WAIT}'`);
+        await client.query('SELECT pg_advisory_xact_lock($1)', [INSERT_LOCK]);
+        return (await client.query<ReportRow>(sql, params)).rows.map(reportFromRow);
+      });
     },
     async count() {
       const { rows } = await pool.query<{ n: string }>('SELECT count(*) AS n FROM reports');

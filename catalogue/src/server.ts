@@ -43,10 +43,19 @@ export interface ServerOptions {
   reportBaseUrl?: string | undefined;
   /** Serve over HTTPS with this key and certificate (PEM). */
   https?: { key: string | Buffer; cert: string | Buffer };
+  /**
+   * A connection that sends and receives nothing for this long is closed (default 30 s), so a
+   * client that stops half-way through a request cannot hold it open.
+   */
+  idleTimeoutMs?: number;
 }
 
 /** Reports are a few hundred bytes; anything much larger is not one. */
 export const REPORT_BODY_LIMIT = 16 * 1024;
+
+const IDLE_TIMEOUT_MS = 30_000;
+/** Time to receive a whole request, however slowly its bytes trickle in. */
+const REQUEST_TIMEOUT_MS = 60_000;
 
 const AUDIO_FILE = /\.(mp3|ogg|opus|m4a|aac|wav)$/i;
 const API_PREFIXES = ['/wordbooks', '/report', '/audio/', '/static/'];
@@ -119,6 +128,9 @@ async function assemble(
   const base = {
     logger: options.logger ?? false,
     bodyLimit: REPORT_BODY_LIMIT,
+    // The server faces phones directly: without these a stalled request is never let go.
+    connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     ...(options.trustProxy !== undefined ? { trustProxy: proxyTrust(options.trustProxy) } : {}),
   };
   // The HTTPS instance differs from the HTTP one only in its server type, which no route here

@@ -1,6 +1,7 @@
 // Several stateless servers on one PostgreSQL: every report any of them accepts is stored once.
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
+import { openReportStore } from '../src/open-report-store';
 import { POSTGRES_MIGRATIONS } from '../src/report-store-postgres';
 import { postgresBackend } from './report-backends';
 import { request, startServer, type Running } from './server-helpers';
@@ -53,6 +54,44 @@ describe.skipIf(!postgresBackend.available)('two servers on one PostgreSQL', () 
       expect(Number(schema.n)).toBe(POSTGRES_MIGRATIONS.length);
     } finally {
       await Promise.all(servers.map((s) => s.close()));
+      await store.dispose();
+    }
+  });
+
+  it('hand a reader that goes on after the last id it saw every report, whatever the order of commits', async () => {
+    const store = await postgresBackend.open();
+    const url = store.options.databaseUrl!;
+    const server = await startServer({ ...store.options, reportRateLimit: false });
+    const reader = await openReportStore({ dataDir: store.options.dataDir, databaseUrl: url });
+    const other = new pg.Client({ connectionString: url });
+    const watcher = new pg.Client({ connectionString: url });
+    await Promise.all([other.connect(), watcher.connect()]);
+    try {
+      // Another server's insert of key K, not committed yet: its connection is about to drop.
+      await other.query('BEGIN');
+      await other.query(
+        `INSERT INTO reports (received_at, word_id, word_content, meaning, pronunciation, wordbook,
+           audio_path, part, example, type, details, idempotency_key, fingerprint)
+         VALUES (0, 'fx2-yama', '', '', '', 'fx-two', '', '[]', '[]', 'elseError', '', 'K', '')`,
+      );
+      // The outbox's retry of K reaches this server and waits for it; then a later report.
+      const retry = send(server, 'K', 'the retry of K');
+      await waitersOnLocks(watcher, 1);
+      const later = send(server, crypto.randomUUID(), 'a later report');
+      expect((await later).status).toBe(200);
+      // A reader lists what is there after id 0 meanwhile; then the other server's connection drops.
+      const reading = reader.list({ afterId: 0 });
+      await Promise.race([reading, waitersOnLocks(watcher, 2)]);
+      await other.query('ROLLBACK');
+      expect((await retry).status).toBe(200);
+      const firstRead = await reading;
+      const nextRead = await reader.list({ afterId: firstRead.at(-1)?.id ?? 0 });
+      const seen = [...firstRead, ...nextRead].map((r) => r.details).sort();
+      expect(seen).toEqual(['a later report', 'the retry of K']);
+    } finally {
+      await Promise.all([other.end(), watcher.end()]);
+      await reader.close();
+      await server.close();
       await store.dispose();
     }
   });
@@ -120,13 +159,35 @@ describe.skipIf(!postgresBackend.available)('two servers on one PostgreSQL', () 
     }
   });
 
-  it('refuse to start when the database cannot be reached, saying which one', async () => {
-    const unreachable = 'postgres://zeli:secret@127.0.0.1:1/none';
-    await expect(startServer({ databaseUrl: unreachable })).rejects.toThrow(
-      /^cannot use the reports database postgres:\/\/zeli:\*\*\*@127\.0\.0\.1:1\/none: /,
-    );
-  });
+  // pg reads a password from the address's user part and from its query alike.
+  it.each([
+    ['postgres://zeli:secret@127.0.0.1:1/none', 'postgres://zeli:***@127.0.0.1:1/none'],
+    ['postgres://zeli@127.0.0.1:1/none?password=secret', 'postgres://zeli@127.0.0.1:1/none'],
+    [
+      'postgres://zeli@127.0.0.1:1/none?sslpassword=secret&ssl=1',
+      'postgres://zeli@127.0.0.1:1/none',
+    ],
+  ])(
+    'refuse to start when %s cannot be reached, saying which one without its password',
+    async (unreachable, shown) => {
+      const error: unknown = await startServer({ databaseUrl: unreachable }).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(String(error)).toContain(`cannot use the reports database ${shown}: `);
+      expect(String(error)).not.toContain('secret');
+    },
+  );
 });
+
+/** Resolves once at least `count` statements of the database wait for another's lock. */
+async function waitersOnLocks(watcher: pg.Client, count: number): Promise<void> {
+  const waiting = `SELECT count(*) AS n FROM pg_stat_activity
+    WHERE datname = current_database() AND wait_event_type = 'Lock'`;
+  while (Number((await watcher.query<{ n: string }>(waiting)).rows[0]?.n) < count) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 async function queryOne(url: string, sql: string): Promise<Record<string, unknown>> {
   const client = new pg.Client({ connectionString: url });

@@ -1,6 +1,7 @@
 // The app modules under test read import.meta.env, typed by Vite.
 /// <reference types="vite/client" />
 import { rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -445,6 +446,30 @@ describe('reports from an app on another origin (a static host)', () => {
         [429, '*'],
       ]);
     } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a request that stops half-way', () => {
+  it('is let go once its connection has been idle for the idle timeout', async () => {
+    const server = await startServer({ idleTimeoutMs: 300 });
+    const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+    try {
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.on('error', () => undefined);
+      // Whole headers, then a third of the body they announce, then nothing.
+      socket.write(
+        'POST /report HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 400\r\n\r\n{"word":',
+      );
+      const outcome = await Promise.race([
+        closed.then(() => 'closed'),
+        new Promise((resolve) => setTimeout(() => resolve('still open'), 5_000)),
+      ]);
+      expect(outcome).toBe('closed');
+    } finally {
+      socket.destroy();
       await server.close();
     }
   });
