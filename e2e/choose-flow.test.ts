@@ -22,8 +22,6 @@ import {
 } from './helpers';
 
 const ALREADY_CHOSEN = 'You are already on this wordbook, nothing is changed.';
-/** A failed choice says what happened in a plain sentence; the flow's own wording is logged. */
-const PLAIN_TASK_ERROR = /^(?!Error in wordbook task creating)[A-Z][^]*\.$/;
 const NO_CONNECTION =
   'The wordbook could not be loaded: the catalogue server could not be reached. Please check your connection and try again.';
 
@@ -273,13 +271,13 @@ test.describe('choice flow', () => {
     expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });
   });
 
-  test('a choice that the preferences cannot hold is refused before anything is written', async ({
+  test('a catalogue announcing an amount the choice cannot keep is refused before anything is chosen', async ({
     page,
     server,
   }) => {
     await startWithWordbook(page, FIXTURE.basics.name);
     const prefsBefore = await readPrefs(page);
-    // An amount no preference can hold as an integer: saving it would fail after its first keys.
+    // An amount no preference can hold as an integer: saving it would fail after its words were in.
     const catalogue = JSON.parse(
       readFileSync(join(E2E_CATALOGUE_DIR, 'wordbooks.json'), 'utf8'),
     ) as { _id: string; kanjiAmount: number }[];
@@ -287,12 +285,12 @@ test.describe('choice flow', () => {
     server.fault('/wordbooks/all', (_request, reply) =>
       reply.type('application/json; charset=utf-8').send(JSON.stringify(catalogue)),
     );
-    await openChooserFromHome(page);
-
-    const sheet = await openWordbookSheet(page, FIXTURE.two.name);
-    await sheet.getByRole('button', { name: 'OK!' }).click();
-    await expectOverlayShown(page, 'error', PLAIN_TASK_ERROR);
-    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await pushRoute(page, '/choose_wordbook');
+    await expect(page.getByRole('heading', { name: CHOOSING_TITLE })).toBeVisible();
+    await expect(page.getByTestId('catalogue-error')).toHaveText(
+      `The catalogue cannot be shown: wordbook "${FIXTURE.two.name}" announces an impossible amount.`,
+    );
+    await expect(wordbookCard(page, FIXTURE.two.name)).toHaveCount(0);
 
     expect(await readPrefs(page)).toEqual(prefsBefore);
     expect(await taskCounts(page, FIXTURE.basics.id)).toEqual({ active: 4, inactive: 0 });

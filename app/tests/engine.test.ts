@@ -9,6 +9,7 @@ import { taskComplete } from '../src/models/word';
 import type { Word } from '../src/models/word';
 import type { SqlRow } from '../src/platform';
 import type { NodePlatform } from '../src/platform/node';
+import { Preferences } from '../src/utils/preferences';
 import { makeWords, sql, taskRow } from './support/fixtures';
 import { T0_MS, freshPlatform } from './support/platform';
 
@@ -304,27 +305,32 @@ describe('a failing store', () => {
 });
 
 /**
- * A gate on the store's writes (run and batch) of the connections opened from now on, as a
- * stalled disk: while held, writes wait, and every later call waits behind them in order.
+ * A gate on the store's calls of the connections opened from now on: while held, its writes (run
+ * and batch: a stalled disk) or all of its calls (a worker busy elsewhere) wait, and every later
+ * call waits behind them, in order, as on the app's one connection.
  */
-function writeGate(platform: NodePlatform): { hold(): void; release(): void } {
+function writeGate(
+  platform: NodePlatform,
+  held: 'writes' | 'calls' = 'writes',
+): { hold(): void; release(): void } {
   let gate: Promise<void> = Promise.resolve();
   let open: () => void = () => undefined;
   const openFile = platform.sqlite.open.bind(platform.sqlite);
   platform.sqlite.open = async (path) => {
     const db = await openFile(path);
     let queue: Promise<unknown> = Promise.resolve();
-    const after = <T>(work: () => Promise<T>): Promise<T> => {
-      const result = queue.then(work);
+    const after = <T>(write: boolean, work: () => Promise<T>): Promise<T> => {
+      const waits = write || held === 'calls';
+      const result = queue.then(() => (waits ? gate : undefined)).then(work);
       queue = result.catch(() => undefined);
       return result;
     };
     return {
       ...db,
-      run: (sql, params) => after(() => gate.then(() => db.run(sql, params))),
-      batch: (list, options) => after(() => gate.then(() => db.batch(list, options))),
-      query: (sql, params) => after(() => db.query(sql, params)),
-      queryEach: (list) => after(() => db.queryEach(list)),
+      run: (sql, params) => after(true, () => db.run(sql, params)),
+      batch: (list, options) => after(true, () => db.batch(list, options)),
+      query: (sql, params) => after(false, () => db.query(sql, params)),
+      queryEach: (list) => after(false, () => db.queryEach(list)),
     };
   };
   return {
@@ -334,6 +340,86 @@ function writeGate(platform: NodePlatform): { hold(): void; release(): void } {
     release: () => open(),
   };
 }
+
+describe('a slow store', () => {
+  /** Draws that walk through the buffer: a redraw never repeats the position it must avoid. */
+  function walkingDraws(): void {
+    let draw = 0;
+    platform.setRandom(() => (draw += 0.37) % 1);
+  }
+
+  it('tops up once at a time: two answers while a top-up waits keep the buffer and the day to the pace', async () => {
+    walkingDraws();
+    const writes = writeGate(platform);
+    const pace = 20;
+    await (await Preferences.getInstance()).setInt('newWordsPerDay', pace);
+    await store(makeWords(60));
+    await engine.initTasks();
+    // Six answers, each written and topped up before the next: 6 tasks left, 6 words introduced.
+    for (let i = 0; i < 6; i++) {
+      await engine.rememberWord();
+      await engine.settled();
+    }
+    expect(engine.buffer).toHaveLength(6);
+    // The disk stalls: the next answer's top-up waits behind its write while the learner
+    // answers once more, and that answer tops up too.
+    writes.hold();
+    await engine.rememberWord();
+    await engine.rememberWord();
+    writes.release();
+    await engine.settled();
+    const [answered] = await sql('SELECT COUNT(*) AS n FROM tasks WHERE is_new_task=0');
+    expect(answered).toEqual({ n: 8 });
+    // The buffer holds only new words, each once: with the eight answered, within the pace.
+    const held = new Set(ids());
+    expect({
+      fits: engine.buffer.length <= 12,
+      once: held.size === engine.buffer.length,
+      withinPace: 8 + engine.buffer.length <= pace,
+    }).toEqual({ fits: true, once: true, withinPace: true });
+  });
+
+  it('hands back an answer whose write fails once a new run has begun: that run waits for it', async () => {
+    walkingDraws();
+    const writes = writeGate(platform);
+    await store(makeWords(40));
+    await engine.initTasks();
+    const handedBack: string[] = [];
+    engine.onAnswerNotSaved((word) => handedBack.push(word.id));
+    // Every answer's write fails (a full disk), and the disk is slow to say so.
+    await sql(
+      "CREATE TRIGGER full BEFORE INSERT ON review_log BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    writes.hold();
+    const answered = engine.currentWord.id;
+    await engine.rememberWord();
+    // The learner leaves the Study page and comes back: a new run starts.
+    const restarted = engine.initTasks();
+    writes.release();
+    await restarted;
+    await engine.settled();
+    expect((await sql('SELECT is_new_task FROM tasks WHERE word=?', [answered]))[0]).toEqual({
+      is_new_task: 1,
+    });
+    expect(handedBack).toEqual([answered]);
+  });
+
+  it('keeps the old buffer until a new run hands over its first word, so an answer meanwhile acts on the word shown', async () => {
+    const words = makeWords(6);
+    await store(words, 6, 1);
+    await engine.initTasks();
+    draws(5);
+    await engine.rememberWord();
+    const shown = engine.currentWord;
+    expect(shown.id).toBe(words[5]!.id);
+    // The new run's first word waits for its font, longer than the engine waits for it.
+    platform.preloadGlyphs = () => new Promise(() => undefined);
+    const restarted = engine.initTasks();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(engine.currentWord).toBe(shown);
+    expect((await restarted).id).toBe(words[1]!.id);
+  });
+});
 
 describe('topping up by identity', () => {
   /** A small deterministic generator, so a long run of answers is the same on every machine. */

@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
-import { Profiler } from 'react';
+import { Profiler, useState, type ReactElement } from 'react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertTasks } from '../src/database/task';
 import { insertWords } from '../src/database/word';
 import { Engine } from '../src/models/engine';
+import { RouteContext } from '../src/navigation/route-context';
 import { CurrentWord, CurrentWordProvider } from '../src/providers/current-word';
 import { AudioHandler } from '../src/utils/play-audio';
+import { Preferences } from '../src/utils/preferences';
 import { MemorizingPageView } from '../src/widgets/memorizing-view/memorize';
-import { makeWords } from './support/fixtures';
-import { freshPlatform } from './support/platform';
+import { makeWords, sql } from './support/fixtures';
+import { T0_MS, freshPlatform } from './support/platform';
 
 /** What a commit put on screen: the word, its meaning if shown, the upper label, its settle state. */
 interface Drawn {
@@ -72,5 +74,69 @@ describe('a press on the Study page', () => {
     expect(next.word).toMatch(/^語[0-2]$/);
     expect(next).toEqual({ word: next.word, meaning: null, upper: 'I remember!', waiting: true });
     expect(next.word).not.toBe(first);
+  });
+});
+
+describe('the Study page reading its buffer again (a new pace, set over it)', () => {
+  let setTop: (top: boolean) => void = () => undefined;
+
+  function StudyRoute(): ReactElement {
+    const [isTop, setIsTop] = useState(true);
+    setTop = setIsTop;
+    return (
+      <RouteContext.Provider
+        value={{ entry: { key: 1, name: '/', args: undefined } as never, isTop }}
+      >
+        <MemorizingPageView />
+      </RouteContext.Provider>
+    );
+  }
+
+  it('answers nothing meanwhile: the word left on screen may not be in the new buffer', async () => {
+    const platform = await freshPlatform();
+    // Six reviews at stage 1, due in order; every draw takes the last of the buffer.
+    const words = makeWords(6);
+    await insertWords(words);
+    await insertTasks(words);
+    for (const [i, word] of words.entries()) {
+      await sql('UPDATE tasks SET is_new_task=0, memory_stage=1, next_view_time=? WHERE word=?', [
+        T0_MS / 1000 - 1000 + i,
+        word.id,
+      ]);
+    }
+    platform.setRandom(() => 0.99);
+    render(
+      <CurrentWordProvider value={new CurrentWord()}>
+        <StudyRoute />
+      </CurrentWordProvider>,
+    );
+    const pressUpper = async (label: string): Promise<void> => {
+      await waitFor(() => expect(drawn().waiting).toBe(false));
+      fireEvent.click(screen.getByTestId('answer-upper'));
+      await waitFor(() => expect(drawn().upper).toBe(label));
+    };
+    // 語0 confirmed; then 語5 is shown and revealed.
+    await waitFor(() => expect(drawn().word).toBe('語0'));
+    for (const label of ['I do remember!', 'I remember!', 'I do remember!'])
+      await pressUpper(label);
+    expect(drawn().word).toBe('語5');
+    await waitFor(() => expect(drawn().waiting).toBe(false));
+    await new Engine().settled();
+
+    // A new pace, set over the page; back on top, the buffer is read again while the first
+    // word's font takes longer than the engine waits for it.
+    platform.preloadGlyphs = () => new Promise(() => undefined);
+    setTop(false);
+    await waitFor(() => undefined);
+    await (await Preferences.getInstance()).setInt('newWordsPerDay', 5);
+    setTop(true);
+    await waitFor(() => expect(drawn().word).toBe(''));
+    expect(screen.getByTestId('answer-upper').hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByTestId('answer-upper'));
+    // The new run's first word: the most overdue review left.
+    await waitFor(() => expect(drawn().word).toBe('語1'));
+    await new Engine().settled();
+    const stages = await sql('SELECT memory_stage FROM tasks ORDER BY id');
+    expect(stages.map((r) => r['memory_stage'])).toEqual([2, 1, 1, 1, 1, 1]);
   });
 });

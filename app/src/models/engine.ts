@@ -72,6 +72,8 @@ export class Engine {
   /** Answers still being written (kept out of refills meanwhile) and refills still loading. */
   private readonly _pending = new PendingWork();
   private readonly _notSavedListeners = new Set<(word: Word) => void>();
+  /** The last top-up asked for, settled or not; the next one waits for it. */
+  private _toppingUp: Promise<void> = Promise.resolve();
 
   /**
    * Counts the runs started by `initTasks`. An answer still waiting for the store when a new run
@@ -111,26 +113,39 @@ export class Engine {
 
   /** Replaces the buffer from the store and yields its first word (no random draw). */
   async initTasks(): Promise<Word> {
+    // The answers still being written end in the run that gave them (one that fails is handed
+    // back there), and the new buffer is read with all of them in the store.
+    await this._pending.settled();
     const run = ++this._run;
     const newPerDay = await this._newWordsPerDay();
     const tasks = await getEnoughTasks(BUFFER_SIZE, 0, { newPerDay });
-    // A later initTasks has started over meanwhile: its buffer wins.
-    if (run !== this._run) return this.currentWord;
-    this.buffer = tasks;
-    this.currentIndex = 0;
     // The first word is shown at once: wait (briefly) for its glyphs so it does not flash in
     // the fallback font; the others have until their turn.
     const [first, ...rest] = tasks;
     void preloadGlyphsOf(rest);
     await Promise.race([preloadGlyphsOf(first ? [first] : []), delay(FIRST_GLYPHS_WAIT_MS)]);
+    // A later initTasks has started over meanwhile: its buffer wins.
+    if (run !== this._run) return this.currentWord;
+    // Swapped only now, as the caller is handed its first word: until then an answer acts on
+    // the word still on screen.
+    this.buffer = tasks;
+    this.currentIndex = 0;
     return this.currentWord;
   }
 
   /**
    * Tops the buffer back up to 12 when 5 or fewer tasks remain, with the most overdue reviews and
-   * then new tasks that it does not already hold.
+   * then new tasks that it does not already hold. One top-up at a time: a later one starts once
+   * the one before has landed, so that it counts what that one added (the buffer's size, the
+   * day's pace of new words).
    */
-  async maintainBuffer(): Promise<void> {
+  maintainBuffer(): Promise<void> {
+    const topUp = this._toppingUp.then(() => this._topUp());
+    this._toppingUp = topUp.catch(() => undefined);
+    return topUp;
+  }
+
+  private async _topUp(): Promise<void> {
     const n = this.buffer.length;
     if (n > REFILL_AT) return;
     const run = this._run;

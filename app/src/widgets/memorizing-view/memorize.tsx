@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { usePreferenceChange } from '../../hooks/use-preference';
 import { Engine } from '../../models/engine';
+import { emptyWord } from '../../models/word';
 import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
 import { logLine } from '../../services/log';
 import { useCurrentWord, useCurrentWordInstance } from '../../providers/current-word';
@@ -107,9 +108,11 @@ export function MemorizingPageView(): ReactElement {
   }, [currentWord, attempt]);
 
   const retry = useCallback(() => {
+    // Nothing is answerable while the buffer is read again: the word on screen may not be in it.
+    currentWord.updateWord(emptyWord);
     setLoad('loading');
     setAttempt((n) => n + 1);
-  }, []);
+  }, [currentWord]);
 
   // A new pace of new words (set on the settings screen, over this page) applies when the page
   // is back on top: the buffer is filled again; forgets are kept in the store.
