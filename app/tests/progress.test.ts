@@ -37,13 +37,16 @@ async function review(i: number, due: number, extra = ''): Promise<void> {
 
 describe('local days', () => {
   it.each([
-    // time zone, first day start, length of each of the three days in hours
-    ['Asia/Tokyo', T0 - 9 * H, [24, 24, 24]],
-    ['UTC', T0, [24, 24, 24]],
+    // time zone, now, first day start, length of each of the three days in hours
+    ['Asia/Tokyo', T0_MS, T0 - 9 * H, [24, 24, 24]],
+    ['UTC', T0_MS, T0, [24, 24, 24]],
     // 2024-03-10 is the spring change in New York: that day has 23 hours.
-    ['America/New_York', Date.UTC(2024, 2, 9, 5) / 1000, [24, 23, 24]],
-  ])('%s: days start at local midnight', (zone, first, hours) => {
-    const now = zone === 'America/New_York' ? Date.UTC(2024, 2, 9, 17) : T0_MS;
+    ['America/New_York', Date.UTC(2024, 2, 9, 17), Date.UTC(2024, 2, 9, 5) / 1000, [24, 23, 24]],
+    // Where the clocks spring forward at midnight, the day after begins at 01:00.
+    ['America/Santiago', Date.UTC(2024, 8, 7, 16), Date.UTC(2024, 8, 7, 4) / 1000, [24, 23, 24]],
+    ['America/Havana', Date.UTC(2024, 2, 9, 17), Date.UTC(2024, 2, 9, 5) / 1000, [24, 23, 24]],
+    ['Asia/Beirut', Date.UTC(2024, 2, 30, 10), Date.UTC(2024, 2, 29, 22) / 1000, [24, 23, 24]],
+  ])('%s: days start at local midnight', (zone, now, first, hours) => {
     const s = dayStarts(now, 0, 2, zone);
     expect(s[0]).toBe(first);
     expect(s.slice(1).map((x, i) => (x - s[i]!) / H)).toEqual(hours);

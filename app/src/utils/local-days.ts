@@ -45,6 +45,10 @@ function midnight(y: number, m: number, d: number, timeZone: string): number {
   // Two rounds settle the offset also on the day the clocks change.
   let t = wall - (wallClock(wall, timeZone) - wall);
   t = wall - (wallClock(t, timeZone) - t);
+  // Where the clocks spring forward at midnight, that midnight never is: the rounds land on the
+  // evening before, and the day begins at the change, a gap later.
+  const landed = wallClock(t, timeZone);
+  if (landed < wall) t += wall - landed;
   return t;
 }
 
