@@ -1,6 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertWords } from '../src/database/word';
 import {
   AUDIO_ROUND,
@@ -23,6 +23,8 @@ interface AudioServer {
   missing: Set<string>;
   /** When set, every request has its connection dropped. */
   dropping: boolean;
+  /** When set, every request is answered with this status (a server that is down or busy). */
+  failing: number | undefined;
   /** When set, answers wait in `held` until called. */
   holding: boolean;
   held: (() => void)[];
@@ -36,6 +38,7 @@ async function audioServer(): Promise<AudioServer> {
     maxInFlight: 0,
     missing: new Set(),
     dropping: false,
+    failing: undefined,
     holding: false,
     held: [],
   };
@@ -44,6 +47,10 @@ async function audioServer(): Promise<AudioServer> {
     state.requests.push(path);
     if (state.dropping) {
       req.socket.destroy();
+      return;
+    }
+    if (state.failing !== undefined) {
+      res.writeHead(state.failing).end();
       return;
     }
     inFlight += 1;
@@ -85,6 +92,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   resetAudioOfflineForTests();
   setSettings();
   await server.close();
@@ -224,13 +232,50 @@ describe('keeping a wordbook’s audio on the device', () => {
     expect(server.requests.filter((path) => path === '/audio/4.mp3')).toHaveLength(1);
   });
 
-  it('removes one wordbook’s audio and keeps the other’s', async () => {
+  it('removes one wordbook’s audio and keeps the other’s, the sounds they share included', async () => {
+    await sql("UPDATE words SET audio_path = '/audio/0.mp3' WHERE id = 'wb2-w22'");
     await audioOffline().start('wb1');
     await audioOffline().start('wb2');
     const progress = await audioOffline().remove('wb1');
     expect(progress).toMatchObject({ kept: 0, total: 10, status: 'stopped' });
     expect(await keptWords('wb1')).toEqual([]);
     expect(await keptWords('wb2')).toEqual(['wb2-w20', 'wb2-w21', 'wb2-w22']);
-    expect([...platform.audioStore.kept.keys()].sort()).toEqual([url(20), url(21), url(22)].sort());
+    expect([...platform.audioStore.kept.keys()].sort()).toEqual([url(20), url(21), url(0)].sort());
   });
+
+  it('fetches again a sound that an update changed while its round downloaded', async () => {
+    server.holding = true;
+    const running = audioOffline().start('wb1');
+    await expect.poll(() => server.held.length).toBeGreaterThan(0);
+    // "Update wordbook" meanwhile gives word 1 a new recording.
+    await sql("UPDATE words SET audio_path = '/audio/1-new.mp3' WHERE id = 'wb1-w1'");
+    server.holding = false;
+    for (const answer of server.held.splice(0)) answer();
+    await running;
+    expect(await keptWords('wb1')).toContain('wb1-w1');
+    expect(platform.audioStore.kept.has(`${server.url}/audio/1-new.mp3`)).toBe(true);
+  });
+
+  it.each([
+    ['the connection drops', 'drop'],
+    ['the server answers 503', 503],
+    ['the server answers 429', 429],
+  ] as const)(
+    'after an outage (%s), goes on by itself once the server is back',
+    async (_, outage) => {
+      // Only the downloader's timers are faked; the device stays online throughout.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      if (outage === 'drop') server.dropping = true;
+      else server.failing = outage;
+      await audioOffline().start('wb1');
+      // A few requests, not one for every word of the book.
+      expect(server.requests.length).toBeLessThanOrEqual(3);
+      server.dropping = false;
+      server.failing = undefined;
+      await vi.advanceTimersByTimeAsync(15 * 60_000);
+      await vi.waitFor(async () => expect(await keptWords('wb1')).toHaveLength(10), {
+        timeout: 2000,
+      });
+    },
+  );
 });

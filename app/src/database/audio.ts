@@ -37,24 +37,31 @@ export async function getWordsWithoutLocalAudio(
   return rows.map((row) => ({ id: String(row.id), audioPath: String(row.audio_path) }));
 }
 
-/** Marks the words' sounds as kept, in one statement. */
-export async function markLocalAudio(ids: readonly string[]): Promise<void> {
-  if (ids.length === 0) return;
+/**
+ * Marks the words' sounds as kept, in one statement: each word by the path that was fetched for
+ * it, so a word whose sound an update changed meanwhile stays to be fetched again.
+ */
+export async function markLocalAudio(fetched: readonly WordAudio[]): Promise<void> {
+  if (fetched.length === 0) return;
   const db = await initDb();
   await db.run(
-    'UPDATE words SET local_audio_path = audio_path WHERE id IN (SELECT value FROM json_each(?))',
-    [JSON.stringify(ids)],
+    'UPDATE words SET local_audio_path = audio_path FROM (SELECT ' +
+      "json_extract(value, '$.id') AS id, json_extract(value, '$.audioPath') AS path " +
+      'FROM json_each(?)) AS fetched WHERE words.id = fetched.id AND words.audio_path = fetched.path',
+    [JSON.stringify(fetched)],
   );
 }
 
 /**
- * Marks every sound of the wordbook as not kept; yields all its audio paths, so that copies
- * saved by a download that was stopped half-way are found too.
+ * Marks every sound of the wordbook as not kept; yields the audio paths of all its words, kept
+ * or not (so that copies saved by a download stopped half-way are found too), but those a word
+ * of another wordbook uses: books share some sounds.
  */
 export async function clearLocalAudio(wordbookId: string): Promise<string[]> {
   const db = await initDb();
   const rows = await db.query(
-    "SELECT audio_path FROM words WHERE wordbook = ? AND audio_path <> ''",
+    "SELECT DISTINCT audio_path FROM words w WHERE wordbook = ? AND audio_path <> '' AND NOT EXISTS " +
+      '(SELECT 1 FROM words o WHERE o.audio_path = w.audio_path AND o.wordbook <> w.wordbook)',
     [wordbookId],
   );
   await db.run("UPDATE words SET local_audio_path = '' WHERE wordbook = ?", [wordbookId]);

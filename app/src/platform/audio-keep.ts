@@ -4,11 +4,17 @@
 import { AudioDownloadError, isQuotaError } from './errors';
 import type { AudioKeepOutcome } from './types';
 
+function isTransientStatus(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
 /** The outcome of a download that threw `error`. */
 export function keepOutcomeOf(error: unknown): AudioKeepOutcome {
   const reason = String(error);
   if (isQuotaError(error)) return { status: 'full', reason };
-  if (error instanceof AudioDownloadError) {
+  // A server that is down or busy (5xx, 408, 429) fails as a connection does, and is tried again
+  // later; any other answer means it has no such sound.
+  if (error instanceof AudioDownloadError && !isTransientStatus(error.status)) {
     return { status: 'unavailable', httpStatus: error.status, reason };
   }
   // Anything else is the connection (or the browser's storage) failing.

@@ -212,11 +212,11 @@ class AudioOffline {
         { parallel: PARALLEL, signal },
       );
       if (signal.aborted) return;
-      const kept: string[] = [];
+      const kept: WordAudio[] = [];
       let stop: AudioOfflineStatus | undefined;
       outcomes.forEach((outcome, index) => {
         const word = words[index] as WordAudio;
-        if (outcome.status === 'kept') kept.push(word.id);
+        if (outcome.status === 'kept') kept.push(word);
         else if (outcome.status !== 'skipped') {
           if (outcome.status === 'unavailable') unavailable.push(word.id);
           // A full storage stops the download; a failed connection waits for it to come back.
