@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Word } from '../src/models/word';
 import {
   flushReportOutbox,
+  reportOutbox,
   resetReportOutboxForTests,
   retryDelaySeconds,
   submitReport,
@@ -20,11 +21,19 @@ interface ReportServer {
   url: string;
   seen: { key: string | undefined; body: string }[];
   script: Answer[];
+  /** When set, answers wait in `held` until called. */
+  holding: boolean;
+  held: (() => void)[];
   close(): Promise<void>;
 }
 
 async function reportServer(): Promise<ReportServer> {
-  const state = { seen: [] as ReportServer['seen'], script: [] as Answer[] };
+  const state = {
+    seen: [] as ReportServer['seen'],
+    script: [] as Answer[],
+    holding: false,
+    held: [] as (() => void)[],
+  };
   const server: Server = createServer((req: IncomingMessage, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -35,8 +44,12 @@ async function reportServer(): Promise<ReportServer> {
         body: Buffer.concat(chunks).toString(),
       });
       const answer = state.script.shift() ?? 200;
-      if (answer === 'drop') req.socket.destroy();
-      else res.writeHead(answer, { 'content-type': 'application/json' }).end('{}');
+      const reply = () => {
+        if (answer === 'drop') req.socket.destroy();
+        else res.writeHead(answer, { 'content-type': 'application/json' }).end('{}');
+      };
+      if (state.holding) state.held.push(reply);
+      else reply();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -150,5 +163,53 @@ describe('the report outbox', () => {
 
   it('waits 30 s after the first failure, doubling to at most an hour', () => {
     expect([1, 2, 3, 4, 8, 20].map(retryDelaySeconds)).toEqual([30, 60, 120, 240, 3600, 3600]);
+  });
+});
+
+describe('the report outbox when its own storage fails', () => {
+  /** The outbox's rows can be read but not changed: a full storage. */
+  async function storageFull(): Promise<void> {
+    for (const change of ['DELETE', 'UPDATE']) {
+      await sql(
+        `CREATE TRIGGER full_${change} BEFORE ${change} ON report_outbox ` +
+          "BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      );
+    }
+  }
+
+  it('says "sent" for a report the server took, though its row cannot be deleted', async () => {
+    await storageFull();
+    await expect(submitReport(word, ReportType.audioError, 'note')).resolves.toEqual({
+      kind: 'sent',
+    });
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('does not send in a loop a report whose row cannot be deleted: it waits as a failed send', async () => {
+    server.script = ['drop'];
+    expect((await submitReport(word, ReportType.audioError, 'note')).kind).toBe('saved');
+    await storageFull();
+    // Its retry is due.
+    platform.clock.advance(31_000);
+    reportOutbox().start();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The first send and the retry; not one every few milliseconds.
+    expect(server.seen).toHaveLength(2);
+  });
+});
+
+describe('a report being sent', () => {
+  it('is not sent again by the outbox meanwhile (the connection comes back, a timer fires)', async () => {
+    reportOutbox().start();
+    server.holding = true;
+    const submitted = submitReport(word, ReportType.audioError, 'wrong pitch');
+    await expect.poll(() => server.held.length).toBe(1);
+    platform.network.setOnline(false);
+    platform.network.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    server.holding = false;
+    for (const reply of server.held.splice(0)) reply();
+    expect((await submitted).kind).toBe('sent');
+    expect(server.seen).toHaveLength(1);
   });
 });

@@ -51,24 +51,41 @@ async function attempt(body: string, key: string): Promise<Attempt> {
   }
 }
 
-/** Sends a learner's report now, or keeps it for later when that cannot be done. */
+/** Outbox rows that `submitReport` is sending itself: a flush meanwhile leaves them alone. */
+const sendingNow = new Set<number>();
+
+/**
+ * Sends a learner's report now, or keeps it for later when that cannot be done. The outcome is
+ * the server's: a failure to write down what came of it (a full storage) is only logged, as the
+ * row left behind is sent again under the same key, which the server stores once.
+ */
 export async function submitReport(
   word: Word,
   type: ReportType,
   details: string,
 ): Promise<ReportOutcome> {
+  const { logger } = getPlatform();
   const key = getPlatform().randomUUID();
   const body = reportBody(word, type, details);
   // Written first: from here on the report survives a closed tab.
   const id = await queueReport(key, body, now());
-  const result = await attempt(body, key);
-  if (result.kind === 'failed') {
-    await deferQueuedReport(id, 1, now() + retryDelaySeconds(1), result.error);
-    reportOutbox().schedule();
-    return { kind: 'saved' };
+  sendingNow.add(id);
+  try {
+    const result = await attempt(body, key);
+    if (result.kind === 'failed') {
+      await deferQueuedReport(id, 1, now() + retryDelaySeconds(1), result.error).catch(
+        (error: unknown) => logger.log(`report outbox: ${String(error)}`),
+      );
+      reportOutbox().schedule();
+      return { kind: 'saved' };
+    }
+    await deleteQueuedReport(id).catch((error: unknown) =>
+      logger.log(`report outbox: ${String(error)}`),
+    );
+    return result;
+  } finally {
+    sendingNow.delete(id);
   }
-  await deleteQueuedReport(id);
-  return result;
 }
 
 /**
@@ -83,6 +100,7 @@ export async function flushReportOutbox({ all = false }: { all?: boolean } = {})
   let sent = 0;
   let dropped = 0;
   for (const report of await dueReports(all ? Number.MAX_SAFE_INTEGER : now())) {
+    if (sendingNow.has(report.id)) continue;
     const result = await attempt(report.body, report.idempotencyKey);
     if (result.kind === 'failed') {
       const attempts = report.attempts + 1;
@@ -110,6 +128,8 @@ class ReportOutbox {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void) | undefined;
   private flushing: Promise<unknown> | undefined;
+  /** Flushes in a row that failed (the outbox's storage failing): the next waits longer. */
+  private failedFlushes = 0;
 
   start(): void {
     this.unsubscribe ??= getPlatform().network.onOnline(() => void this.flush(true));
@@ -119,7 +139,15 @@ class ReportOutbox {
   /** Sends what is due (one flush at a time), then waits for the next due report. */
   flush(all = false): Promise<unknown> {
     this.flushing ??= flushReportOutbox({ all })
-      .catch((error: unknown) => getPlatform().logger.log(`report outbox: ${String(error)}`))
+      .then(
+        () => {
+          this.failedFlushes = 0;
+        },
+        (error: unknown) => {
+          this.failedFlushes += 1;
+          getPlatform().logger.log(`report outbox: ${String(error)}`);
+        },
+      )
       .finally(() => {
         this.flushing = undefined;
         this.schedule();
@@ -134,7 +162,10 @@ class ReportOutbox {
         if (this.timer) clearTimeout(this.timer);
         this.timer = undefined;
         if (next === undefined) return;
-        const delayMs = Math.max(0, next - now()) * 1000 + 50;
+        // A report whose row could not be written down stays due: after a failed flush the
+        // next one waits as a failed send would, not at once.
+        const backOffMs = this.failedFlushes > 0 ? retryDelaySeconds(this.failedFlushes) * 1000 : 0;
+        const delayMs = Math.max(Math.max(0, next - now()) * 1000 + 50, backOffMs);
         this.timer = setTimeout(() => void this.flush(), delayMs);
       })
       .catch(() => undefined);
