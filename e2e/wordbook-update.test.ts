@@ -85,6 +85,11 @@ test('"Update wordbook" takes a changed, an added and a removed word; kept progr
   // Opened again, the sheet finds the wordbook up to date (the server answers 304).
   await page.goBack();
   await expect(sheet).toBeHidden();
+  // The Words page beneath the sheet shows the new version, not the pages it had loaded.
+  const tiles = page.getByTestId('word-tile');
+  await expect(tiles.filter({ hasText: '本' })).toHaveCount(1);
+  await expect(tiles.filter({ hasText: 'water (cold)' })).toHaveCount(1);
+  await expect(tiles.filter({ hasText: '食べる' })).toHaveCount(0);
   await page.getByTestId('zeli').tap();
   await expect(sheet.getByTestId('backup-panel')).toBeVisible();
   await expect(sheet.getByTestId('wordbook-update')).toHaveCount(0);

@@ -9,6 +9,7 @@ import {
 import { wordbookSummary, type WordbookSummary } from '../../services/wordbook-summary';
 import { BackupPanel } from '../backup-panel';
 import { WordbookUpdateOffer } from './wordbook-update';
+import { useWordlistRefresh } from './wordlist-refresh';
 import { PieChart, type PieDatum } from '../pie-chart';
 import { CircularProgress, OutlinedButton } from '../ui';
 import { AudioOfflinePanel } from './audio-offline-panel';
@@ -35,6 +36,7 @@ function screenWidth(): number {
 /** The chosen wordbook's progress, with the way to another wordbook. Loads once when shown. */
 export function WordbookEditor(): ReactElement {
   const navigator = useNavigator();
+  const refreshList = useWordlistRefresh();
   // Nothing to show without the saved choice or the counts: the indicator stays.
   const summary = loadedValue(useLoad(wordbookSummary, []));
 
@@ -93,7 +95,7 @@ export function WordbookEditor(): ReactElement {
             {SETTINGS_LABEL}
           </OutlinedButton>
         </div>
-        <WordbookUpdateOffer />
+        <WordbookUpdateOffer onUpdated={refreshList} />
         <BackupPanel />
       </div>
     </div>

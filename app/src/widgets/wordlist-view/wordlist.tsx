@@ -27,6 +27,7 @@ import {
 import { useKeptScrollPosition, useViewport } from './grid-viewport';
 import { PullToRefresh } from './pull-to-refresh';
 import { WordTile } from './word-tile';
+import { WordlistRefreshContext } from './wordlist-refresh';
 import { Zeli } from './zeli';
 import './wordlist.css';
 
@@ -54,6 +55,7 @@ export function WordlistView(): ReactElement {
     };
   }, [controller]);
 
+  const [refresh] = useState(() => () => controller.refresh());
   useKeptScrollPosition(scroller);
   // The same element each time: the list's state changes twice a page, the mascot never with it.
   const mascot = useMemo(() => <Zeli />, []);
@@ -66,12 +68,10 @@ export function WordlistView(): ReactElement {
       data-count={state.items.length}
     >
       {/* The mascot's own band: the grid begins below it and scrolls beneath nothing. */}
-      <div className="wordlist__band">{mascot}</div>
-      <PullToRefresh
-        onRefresh={() => controller.refresh()}
-        scrollRef={scroller}
-        testId="wordlist-scroller"
-      >
+      <WordlistRefreshContext value={refresh}>
+        <div className="wordlist__band">{mascot}</div>
+      </WordlistRefreshContext>
+      <PullToRefresh onRefresh={refresh} scrollRef={scroller} testId="wordlist-scroller">
         <WordGrid controller={controller} state={state} />
       </PullToRefresh>
     </div>
