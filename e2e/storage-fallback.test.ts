@@ -2,7 +2,11 @@
 // cannot install, the one-time move to OPFS once it can, and the plain failure screen when
 // the browser can keep nothing.
 import type { Page } from '@playwright/test';
-import { BACKEND_RECORD_KEY, E2E_DISABLED_BACKENDS_KEY } from '../app/src/platform/backend-record';
+import {
+  BACKEND_RECORD_KEY,
+  E2E_DISABLED_BACKENDS_KEY,
+  E2E_MOVE_TIMEOUT_KEY,
+} from '../app/src/platform/backend-record';
 import { IDB_DATABASE_NAME } from '../app/src/platform/worker/idb-backend';
 import { NO_STORAGE_MESSAGE, NO_STORAGE_TITLE } from '../app/src/screens/startup-failure-text';
 import { expect, test } from './fixtures';
@@ -95,6 +99,73 @@ test('a learner on the IndexedDB fallback keeps the progress when OPFS arrives: 
     'SQLite storage: opfs-sahpool (OPFS access handles are available)',
   ]);
 });
+
+/** Put before the worker's code: IndexedDB fails the first read of words.db in `store`, once. */
+function oneFailedRead(store: 'metadata' | 'blocks'): string {
+  return `(() => {
+  let failed = false;
+  const get = IDBObjectStore.prototype.get;
+  const isWordsDb = (key) => key === '/databases/words.db' ||
+    (key instanceof IDBKeyRange && Array.isArray(key.lower) && key.lower[0] === '/databases/words.db');
+  IDBObjectStore.prototype.get = function (key) {
+    if (!failed && this.name === '${store}' && isWordsDb(key)) {
+      failed = true;
+      throw new DOMException('Connection to Indexed Database server lost', 'UnknownError');
+    }
+    return get.call(this, key);
+  };
+})();
+`;
+}
+const WORKER = '**/static/sqlite-worker-*.js';
+
+// WebKit's IndexedDB can lose its connection for a moment ("Connection to Indexed Database server
+// lost"): a move that meets it must neither take the words for gone nor hang the start.
+for (const { store, what } of [
+  { store: 'metadata', what: "the file's entry" },
+  { store: 'blocks', what: 'its first page' },
+] as const) {
+  test(`one failed IndexedDB read of ${what} as the words move to OPFS: the start ends on a screen, and no start loses the words`, async ({
+    page,
+  }) => {
+    await prepareOrigin(page, { [E2E_DISABLED_BACKENDS_KEY]: JSON.stringify(['opfs-sahpool']) });
+    await openApp(page);
+    await chooseWordbook(page, FIXTURE.basics.name);
+    await rememberShownWord(page);
+    await expect
+      .poll(async () =>
+        Object.values(await taskRows(page, FIXTURE.basics.id)).some((r) => r.memory_stage === 1),
+      )
+      .toBe(true);
+    const studied = await taskRows(page, FIXTURE.basics.id);
+
+    // OPFS arrives; on this start IndexedDB fails one read.
+    await setSwitch(page, undefined);
+    await page.evaluate((key) => window.localStorage.setItem(key, '3000'), E2E_MOVE_TIMEOUT_KEY);
+    await page.route(WORKER, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/javascript',
+        body: oneFailedRead(store) + (await response.text()),
+      });
+    });
+    await page.reload();
+    await page.waitForFunction(
+      () =>
+        window.zeliHarness !== undefined ||
+        document.querySelector('[data-testid="startup-failure"]') !== null,
+      null,
+      { timeout: 20_000 },
+    );
+
+    // The next start, with IndexedDB well, has the learner's words.
+    await page.unroute(WORKER);
+    await page.reload();
+    await page.waitForFunction(() => window.zeliHarness !== undefined);
+    expect(await taskRows(page, FIXTURE.basics.id)).toEqual(studied);
+  });
+}
 
 const failures = [
   {

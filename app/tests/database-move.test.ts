@@ -154,15 +154,41 @@ describe('moving a database between backends', () => {
     await expect(verifyCopy(source, target)).rejects.toThrow(message);
   });
 
-  it('moves nothing when the source holds no database, and leaves the target alone', async () => {
+  // The file was recorded on the source: one that cannot be opened is no proof that it is gone
+  // (IndexedDB can fail a read just once), and taking it as gone would start the learner empty.
+  it.each([
+    ['is not there', 'absent'],
+    ['fails a read as it opens', 'read fails'],
+    ['has an unreadable header', 'damaged'],
+  ] as const)('fails the move when the source %s, and leaves the target alone', async (_, how) => {
     const platform = await freshPlatform();
-    const backend = fileBackend(platform);
+    const path = join(platform.dir, 'words.db');
+    if (how !== 'absent') {
+      await initDb();
+      await insertWords(makeWords(3));
+      await closeDb();
+    }
+    if (how === 'damaged') {
+      const { openSync, writeSync, closeSync } = await import('node:fs');
+      const fd = openSync(path, 'r+');
+      writeSync(fd, Buffer.alloc(16, 0x41), 0, 16, 0);
+      closeSync(fd);
+    }
+    const files = fileBackend(platform);
+    const from: Backend = {
+      ...files,
+      async open(at, options) {
+        if (how === 'read fails') throw new Error('Connection to Indexed Database server lost');
+        const db = await files.open(at, options);
+        await db.query('PRAGMA page_count', []); // as the IndexedDB backend's open reads it
+        return db;
+      },
+    };
     const target = join(platform.dir, 'target.db');
     const kept = await platform.sqlite.open(target);
     await kept.run('CREATE TABLE t(x)', []);
     await kept.close();
-    expect(await moveDatabase(backend, backend, join(platform.dir, 'absent.db'))).toBe(false);
-    expect(existsSync(join(platform.dir, 'absent.db'))).toBe(false);
+    await expect(moveDatabase(from, files, path)).rejects.toThrow();
     expect(existsSync(target)).toBe(true);
   });
 
@@ -196,7 +222,7 @@ describe('moving a database between backends', () => {
     await leftover.run('CREATE TABLE half(x)', []);
     await leftover.close();
 
-    expect(await moveDatabase(from, to, source)).toBe(true);
+    await moveDatabase(from, to, source);
     const copy = await to.open(source);
     expect(await contents(copy)).toEqual(await contents(await from.open(source)));
     await copy.close();

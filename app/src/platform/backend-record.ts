@@ -7,6 +7,8 @@ import type { BackendName, BackendRecord } from './sqlite-protocol';
 export const BACKEND_RECORD_KEY = 'zeli.databaseBackend';
 /** e2e builds only: a JSON list of backends the worker must treat as missing. */
 export const E2E_DISABLED_BACKENDS_KEY = 'zeli.e2e.disabledBackends';
+/** e2e builds only: the longest wait for a move from the fallback, in ms, shorter than a start's. */
+export const E2E_MOVE_TIMEOUT_KEY = 'zeli.e2e.moveTimeoutMs';
 
 const BACKENDS: readonly BackendName[] = ['opfs-sahpool', 'indexeddb'];
 const isBackend = (value: unknown): value is BackendName => BACKENDS.includes(value as BackendName);
@@ -39,4 +41,10 @@ export function disabledBackends(storage: Storage | undefined): BackendName[] {
   } catch {
     return [];
   }
+}
+
+export function e2eMoveTimeoutMs(storage: Storage | undefined): number | undefined {
+  if (import.meta.env.MODE !== 'e2e' || !storage) return undefined;
+  const ms = Number(storage.getItem(E2E_MOVE_TIMEOUT_KEY));
+  return Number.isFinite(ms) && ms > 0 ? ms : undefined;
 }

@@ -2,7 +2,12 @@
  * The browser platform: sqlite-wasm in a dedicated worker, localStorage
  * preferences, one audio element, window.open, the console.
  */
-import { disabledBackends, readBackendRecord, writeBackendRecord } from './backend-record';
+import {
+  disabledBackends,
+  e2eMoveTimeoutMs,
+  readBackendRecord,
+  writeBackendRecord,
+} from './backend-record';
 import { DatabaseBusyError } from './errors';
 import type { BackendName, BackendRecord } from './sqlite-protocol';
 import { startSqliteWorker, startWasmSqlite, type WasmSqlite } from './sqlite-wasm-driver';
@@ -65,7 +70,11 @@ async function startSqlite(
   try {
     sqlite = await startWasmSqlite(
       worker,
-      { remembered, disable: disabledBackends(storage) },
+      {
+        remembered,
+        disable: disabledBackends(storage),
+        moveTimeoutMs: e2eMoveTimeoutMs(storage),
+      },
       (path) => {
         if (record?.backend === 'indexeddb' && !record.files.includes(path)) {
           save({ backend: 'indexeddb', files: [...record.files, path] });

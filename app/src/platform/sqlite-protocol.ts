@@ -20,6 +20,8 @@ export interface InitOptions {
   remembered: BackendRecord | null;
   /** Backends to treat as missing (browser tests of the fallback and of the failure). */
   disable: BackendName[];
+  /** The longest wait for the move from the fallback (browser tests shorten it). */
+  moveTimeoutMs?: number | undefined;
 }
 
 /** Which backend the worker chose and why; the files it moved over from the fallback. */

@@ -32,6 +32,14 @@ function named(name: string, message: string): Error {
  */
 export const FALLBACK_START_TIMEOUT_MS = 15_000;
 
+/**
+ * Longest wait for the move from the fallback to OPFS. IndexedDB can fail a read half-way and
+ * leave the fallback's connection answering nothing: the start then ends on the failure screen,
+ * whose retry starts clean, and the next start moves again. Generous: a large wordbook's
+ * database on a slow phone moves in seconds.
+ */
+export const MOVE_TIMEOUT_MS = 60_000;
+
 async function attempt<T>(
   name: BackendName,
   disable: readonly BackendName[],
@@ -56,11 +64,15 @@ async function attempt<T>(
   }
 }
 
-export async function chooseBackend({ remembered, disable }: InitOptions): Promise<Choice> {
+export async function chooseBackend({
+  remembered,
+  disable,
+  moveTimeoutMs = MOVE_TIMEOUT_MS,
+}: InitOptions): Promise<Choice> {
   const sahpool = await attempt('opfs-sahpool', disable, createSahpoolBackend);
   if ('ok' in sahpool) {
     if (remembered?.backend === 'indexeddb' && remembered.files.length > 0) {
-      return moveToSahpool(sahpool.ok, remembered.files, disable);
+      return moveToSahpool(sahpool.ok, remembered.files, disable, moveTimeoutMs);
     }
     return {
       backend: sahpool.ok,
@@ -88,21 +100,42 @@ export async function chooseBackend({ remembered, disable }: InitOptions): Promi
   );
 }
 
+/** The move from the fallback did not end in time; the record stays, to move at the next start. */
+class MoveStuckError extends Error {
+  constructor(ms: number) {
+    super(
+      `Moving your words from IndexedDB to this browser's file storage did not end in ${ms / 1000} s`,
+    );
+    this.name = 'MoveStuckError';
+  }
+}
+
 async function moveToSahpool(
   sahpool: SahpoolBackend,
   files: readonly string[],
   disable: readonly BackendName[],
+  timeoutMs: number,
 ): Promise<Choice> {
   const idb = await attempt('indexeddb', disable, createIdbBackend);
   if (!('ok' in idb)) {
     throw new Error(`Your words are kept in IndexedDB, which failed: ${describe(idb.error)}`);
   }
   const moved: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new MoveStuckError(timeoutMs)), timeoutMs);
+  });
   try {
-    for (const path of files) {
-      if (await moveDatabase(idb.ok, sahpool, path)) moved.push(path);
-    }
+    const moveAll = async (): Promise<void> => {
+      for (const path of files) {
+        await moveDatabase(idb.ok, sahpool, path);
+        moved.push(path);
+      }
+    };
+    await Promise.race([moveAll(), stuck]);
   } catch (error) {
+    // The fallback's connection answers nothing more: neither backend can be used this start.
+    if (error instanceof MoveStuckError) throw error;
     // The data is still whole in IndexedDB: keep using it, and try again next start.
     for (const path of moved) await sahpool.remove(path);
     return {
@@ -113,6 +146,8 @@ async function moveToSahpool(
         moved: [],
       },
     };
+  } finally {
+    clearTimeout(timer);
   }
   return {
     backend: sahpool,

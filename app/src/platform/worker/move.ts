@@ -154,21 +154,17 @@ export async function verifyCopy(
 }
 
 /**
- * Moves the database at `path` from `from` to `to`: copy, verify, and only then report
- * it moved. The source is left as it was (the caller drops it once the switch is recorded);
- * a failed copy is removed. Resolves false when `from` holds no database there.
+ * Moves the database at `path` from `from` to `to`: copy, verify, and only then resolve. The
+ * source is left as it was (the caller drops it once the switch is recorded); a failed copy is
+ * removed. A source that cannot be opened fails the move: the file was recorded there, and an
+ * open can fail on a read that IndexedDB fails just once, which is no proof that it is gone.
  */
 export async function moveDatabase(
   from: Backend,
   to: Backend & { has(path: string): boolean },
   path: string,
-): Promise<boolean> {
-  let source: BackendConnection;
-  try {
-    source = await from.open(path, { mustExist: true });
-  } catch {
-    return false;
-  }
+): Promise<void> {
+  const source = await from.open(path, { mustExist: true });
   try {
     // A copy left by a move that was cut short is not trusted: start it again.
     if (to.has(path)) await to.remove(path);
@@ -182,7 +178,6 @@ export async function moveDatabase(
       throw error;
     }
     await target.close();
-    return true;
   } finally {
     await source.close();
   }
