@@ -2,6 +2,10 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertWords } from '../src/database/word';
+import { switchWordbook } from '../src/database/wordbook';
+import { Word } from '../src/models/word';
+import { Wordbook } from '../src/models/wordbook';
+import { applyUpdate } from '../src/services/update-wordbook';
 import {
   AUDIO_ROUND,
   AVAILABLE_OFFLINE,
@@ -254,6 +258,36 @@ describe('keeping a wordbook’s audio on the device', () => {
     await running;
     expect(await keptWords('wb1')).toContain('wb1-w1');
     expect(platform.audioStore.kept.has(`${server.url}/audio/1-new.mp3`)).toBe(true);
+  });
+
+  it('lets go of the sounds an update replaced or retired, and keeps those a word still uses', async () => {
+    const words = makeWords(3, 'wb3', 30);
+    const book = new Wordbook('Book wb3', 'About', 1, 3, 'assets/images/cover.png', 'wb3');
+    await switchWordbook(book, words);
+    // A word of another book has the sound of the word that is retired.
+    await sql("UPDATE words SET audio_path = '/audio/32.mp3' WHERE id = 'wb2-w20'");
+    await audioOffline().start('wb3');
+    const w = words[1]!;
+    const rerecorded = new Word(
+      w.wordContent,
+      w.meaning,
+      w.pronunciation,
+      'wb3',
+      w.part,
+      w.example,
+      '/audio/31-new.mp3',
+      w.id,
+    );
+    await applyUpdate({
+      wordbook: book,
+      diff: { added: [], changed: [rerecorded], removed: ['wb3-w32'] },
+      etag: null,
+    });
+    expect([30, 31, 32].map((i) => platform.audioStore.kept.has(url(i)))).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it.each([

@@ -67,3 +67,26 @@ export async function clearLocalAudio(wordbookId: string): Promise<string[]> {
   await db.run("UPDATE words SET local_audio_path = '' WHERE wordbook = ?", [wordbookId]);
   return rows.map((row) => String(row.audio_path));
 }
+
+/** The audio paths of the words given by id (their sounds as they are now). */
+export async function audioPathsOf(ids: readonly string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const db = await initDb();
+  const rows = await db.query(
+    "SELECT DISTINCT audio_path FROM words WHERE audio_path <> '' AND id IN (SELECT value FROM json_each(?))",
+    [JSON.stringify(ids)],
+  );
+  return rows.map((row) => String(row.audio_path));
+}
+
+/** Of `paths`, those that no word uses. */
+export async function unusedAudioPaths(paths: readonly string[]): Promise<string[]> {
+  if (paths.length === 0) return [];
+  const db = await initDb();
+  const rows = await db.query(
+    'SELECT DISTINCT value AS path FROM json_each(?) WHERE NOT EXISTS ' +
+      '(SELECT 1 FROM words WHERE audio_path = value)',
+    [JSON.stringify(paths)],
+  );
+  return rows.map((row) => String(row.path));
+}

@@ -7,6 +7,7 @@ import {
   getWordsWithoutLocalAudio,
   markLocalAudio,
   type WordAudio,
+  unusedAudioPaths,
 } from '../database/audio';
 import { getPlatform } from '../platform';
 import { Preferences } from '../utils/preferences';
@@ -61,6 +62,20 @@ type Listener = (progress: AudioOfflineProgress) => void;
 
 function audioUrl(audioPath: string): string {
   return getSettings().audioBaseUrl + audioPath;
+}
+
+/**
+ * Removes from the device the sounds of `paths` that no word uses any more: those an update of
+ * the wordbook replaced or retired. Yields once they are gone; a failure is only logged, as it
+ * leaves no more than a sound too many.
+ */
+export async function forgetUnusedSounds(paths: readonly string[]): Promise<void> {
+  try {
+    const unused = await unusedAudioPaths(paths);
+    if (unused.length > 0) await getPlatform().audioStore.remove(unused.map(audioUrl));
+  } catch (error) {
+    getPlatform().logger.log(`old sounds not removed: ${String(error)}`);
+  }
 }
 
 interface Run {

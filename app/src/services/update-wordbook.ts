@@ -11,10 +11,12 @@ import {
   updateWordbookStatements,
   type WordListDiff,
 } from '../database/wordbook-update';
+import { audioPathsOf } from '../database/audio';
 import { initDb } from '../database/utilities';
 import { getChosenWordbook, switchStatements, wordsOfOtherWordbooks } from '../database/wordbook';
 import { checkWordList } from '../models/import-checks';
 import { RefusedDataError } from '../models/refusal';
+import { forgetUnusedSounds } from './audio-offline';
 import type { Wordbook } from '../models/wordbook';
 import { fetchAllWordbooks, fetchWordListIfChanged } from '../web/wordbook';
 
@@ -51,7 +53,8 @@ export async function checkForUpdate(): Promise<WordbookUpdate | null> {
 /**
  * "Update wordbook": new words get new tasks, changed words their new content, removed words are
  * retired (their log kept); every other task keeps its stage, due time and done flag. One
- * transaction, which also records the catalogue's entry as the choice.
+ * transaction, which also records the catalogue's entry as the choice. Then the sounds kept on
+ * the device that no word uses any more (replaced or retired) are let go.
  */
 export async function applyUpdate(update: WordbookUpdate): Promise<void> {
   const { wordbook, diff, etag } = update;
@@ -69,10 +72,13 @@ export async function applyUpdate(update: WordbookUpdate): Promise<void> {
       `update of "${wordbook.id}" refused: "${first.id}" is held by "${first.wordbook}"`,
     );
   }
+  // The sounds of the words it changes or retires, which the device may keep.
+  const oldSounds = await audioPathsOf([...diff.changed.map((w) => w.id), ...diff.removed]);
   const db = await initDb();
   await db.batch([
     ...updateWordbookStatements(wordbook, diff, etag, true),
     ...switchStatements(wordbook),
   ]);
   await wordbook.saveToPrefs();
+  await forgetUnusedSounds(oldSounds);
 }
