@@ -12,7 +12,7 @@ import {
   type LoopbackCatalogue,
 } from './support/catalogue-server';
 import { makeWords, sql } from './support/fixtures';
-import { freshPlatform } from './support/platform';
+import { freshPlatform, type TestPlatform } from './support/platform';
 import { Preferences } from '../src/utils/preferences';
 
 const book = (id: string, amount: number) =>
@@ -133,6 +133,67 @@ describe('the wordbook switch', () => {
     );
     expect(platform.logs.at(-1)).toMatch(/switch to "B" not found after its commit/);
     expect(await savedChoiceId()).toBe('A');
+  });
+
+  // Each makes the next choice fail after its commit; each yields the undo of its fault.
+  const afterTheCommit: [string, (platform: TestPlatform) => Promise<() => Promise<void>>][] = [
+    [
+      'the preferences refuse the copy (a full storage)',
+      async (platform) => {
+        const backend = platform.preferencesBackend;
+        const setItem = backend.setItem.bind(backend);
+        backend.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+        await Promise.resolve();
+        return () => {
+          backend.setItem = setItem;
+          return Promise.resolve();
+        };
+      },
+    ],
+    [
+      'the storage does not keep the switch of the tasks',
+      async () => {
+        await sql('CREATE TRIGGER lost BEFORE UPDATE ON tasks BEGIN SELECT RAISE(IGNORE); END');
+        return async () => void (await sql('DROP TRIGGER lost'));
+      },
+    ],
+  ];
+
+  it.each(afterTheCommit)(
+    'puts the previous book back when %s, and a later try chooses the new one',
+    async (_, fault) => {
+      const platform = await freshPlatform();
+      const server = await loopbackCatalogue();
+      await studyingA(server);
+      /** The recorded choice, the saved one and the books of the active tasks. */
+      const studied = async () => ({
+        recorded: (await getChosenWordbook())?.id,
+        saved: await savedChoiceId(),
+        active: (await sql('SELECT DISTINCT wordbook FROM tasks WHERE is_active')).map(
+          (r) => r['wordbook'],
+        ),
+      });
+      const clear = await fault(platform);
+      await expect(chooseWordbook(B)).rejects.toThrow();
+      // The record agrees with the preferences again (a storage that drops the tasks' switch
+      // drops the switch back too: their flags are as it leaves them).
+      expect(await studied()).toMatchObject({ recorded: 'A', saved: 'A' });
+      await clear();
+      expect(await chooseWordbook(B)).toBe('reactivated');
+      expect(await studied()).toEqual({ recorded: 'B', saved: 'B', active: ['B'] });
+    },
+  );
+
+  it('imports the studied book afresh, not "already on this wordbook", once its words are gone', async () => {
+    await freshPlatform();
+    const server = await loopbackCatalogue();
+    await studyingA(server);
+    await sql('DELETE FROM tasks');
+    await sql('DELETE FROM words');
+    expect(await chooseWordbook(A)).toBe('imported');
+    expect(await sql('SELECT COUNT(*) AS n FROM tasks WHERE is_active')).toEqual([{ n: 3 }]);
   });
 
   it('refuses, inside the transaction too, a word id that another book already holds', async () => {

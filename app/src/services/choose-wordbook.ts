@@ -1,4 +1,5 @@
 import {
+  clearChosenWordbook,
   getChosenWordbook,
   getTaskSummary,
   saveWordbooks,
@@ -69,11 +70,40 @@ async function confirmSwitched(chosen: Wordbook): Promise<void> {
 }
 
 /**
+ * Whether `chosen` is the wordbook studied, whole: recorded, its tasks there and the only ones
+ * on, and the preferences' copy naming it. A choice that failed half-way (or words lost under a
+ * running app) is not: choosing the book again makes it whole.
+ */
+async function isWhollyChosen(chosen: Wordbook): Promise<boolean> {
+  const prefs = await Preferences.getInstance();
+  if (prefs.getStored('wordbookId')?.value !== chosen.id) return false;
+  return confirmSwitched(chosen).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * After a failure that followed the commit: the previous wordbook is made the one studied again
+ * (or none, on a first choice), so that the database agrees with the preferences, which still
+ * name it. Best effort: a storage that failed may fail this too, and start-up then reconciles.
+ */
+async function restorePrevious(previous: Wordbook | null): Promise<void> {
+  try {
+    if (previous && (await wordbookChosenBefore(previous.id))) await switchWordbook(previous, null);
+    else await clearChosenWordbook();
+  } catch (error) {
+    logFailure('putting the previous wordbook back failed', error);
+  }
+}
+
+/**
  * Makes `chosen` the wordbook studied. The word list (for a first choice) is downloaded and
  * checked whole first; then one transaction stores its words and tasks, switches the tasks over
  * and records the choice (`switchWordbook`); only after that commit is the preferences copy
  * written. A failure before the commit (a refused list, no network, a failed write) leaves the
- * previous wordbook chosen and active; a commit that the storage did not keep is reported too.
+ * previous wordbook chosen and active; one after it (a commit the storage did not keep, a
+ * preferences copy it refused) puts the previous wordbook back.
  * Either way it is logged in detail and thrown for the screen to tell.
  */
 export async function chooseWordbook(
@@ -81,7 +111,7 @@ export async function chooseWordbook(
   { catalogue = [], onStart }: ChooseOptions = {},
 ): Promise<ChooseOutcome> {
   const current = await getChosenWordbook();
-  if (current?.id === chosen.id) return 'already';
+  if (current?.id === chosen.id && (await isWhollyChosen(chosen))) return 'already';
   onStart?.();
   const logger = getPlatform().logger;
   let words: Word[] | null = null;
@@ -97,10 +127,15 @@ export async function chooseWordbook(
       await refuseForeignWords(words, chosen);
     }
     await switchWordbook(chosen, words);
-    await confirmSwitched(chosen);
-    const prefs = await Preferences.getInstance();
-    await chosen.saveToPrefs();
-    await prefs.remove('lostWordbookName');
+    try {
+      await confirmSwitched(chosen);
+      const prefs = await Preferences.getInstance();
+      await chosen.saveToPrefs();
+      await prefs.remove('lostWordbookName');
+    } catch (error) {
+      if (current?.id !== chosen.id) await restorePrevious(current);
+      throw error;
+    }
   } catch (error) {
     logFailure(`choosing "${chosen.id}" failed`, error);
     throw error;
