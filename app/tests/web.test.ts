@@ -306,6 +306,25 @@ describe('failures without an answer', () => {
       expect(error.message).toBe('The catalogue server took too long to answer');
     }
   });
+
+  it('reads whole a word list that arrives slowly but steadily for longer than the time-out', async () => {
+    setSettings({ catalogueBaseUrl: baseUrl });
+    const words = Array.from({ length: 12 }, (_, i) => ({ _id: `w${i}` }));
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': JSON_UTF8 });
+      const parts = ['[', ...words.map((w, i) => (i ? ',' : '') + JSON.stringify(w)), ']'];
+      const timer = setInterval(() => {
+        const part = parts.shift();
+        if (part === undefined) {
+          clearInterval(timer);
+          res.end();
+        } else res.write(part);
+      }, 40);
+    };
+    // 14 parts, 40 ms apart: about 560 ms in all, each part well within the 150 ms.
+    setRequestTimeoutMs(150);
+    await expect(fetchAllWordsFromWordbook('b1')).resolves.toEqual(words);
+  });
 });
 
 describe('sendReport', () => {

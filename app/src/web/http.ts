@@ -37,19 +37,26 @@ function describe(error: unknown): string {
 
 /**
  * An exchange with the server: `fetch` under the time-out, then `read` on the response while the
- * time-out still runs (a server that sends its headers and then stalls times out too).
+ * time-out still runs (a server that sends its headers and then stalls times out too). `read`
+ * calls `receiving` as parts of the body arrive: each starts the time-out afresh, so a long body
+ * on a slow but steady connection is read whole, and only silence times out.
  */
 export async function exchange<T>(
   url: string,
   init: RequestInit,
-  read: (response: Response) => Promise<T>,
+  read: (response: Response, receiving: () => void) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  const expire = () => {
     timedOut = true;
     controller.abort();
-  }, timeoutMs);
+  };
+  let timer = setTimeout(expire, timeoutMs);
+  const receiving = () => {
+    clearTimeout(timer);
+    timer = setTimeout(expire, timeoutMs);
+  };
   try {
     let response: Response;
     try {
@@ -58,7 +65,7 @@ export async function exchange<T>(
       throw failure(error, timedOut);
     }
     try {
-      return await read(response);
+      return await read(response, receiving);
     } catch (error) {
       if (error instanceof CatalogueError) throw error;
       throw failure(error, timedOut);
@@ -131,6 +138,8 @@ export interface BodyRules {
   maxBytes?: number;
   /** The body must be UTF-8 (named or not), and decode without a single replaced byte. */
   strictUtf8?: boolean;
+  /** Called as each part of the body arrives (with `maxBytes`). */
+  onProgress?: () => void;
 }
 
 function refusedBody(message: string): CatalogueError {
@@ -138,7 +147,11 @@ function refusedBody(message: string): CatalogueError {
 }
 
 /** The body's bytes, refused as soon as they pass `maxBytes`. */
-async function readBytes(response: Response, maxBytes: number): Promise<Uint8Array> {
+async function readBytes(
+  response: Response,
+  maxBytes: number,
+  onProgress?: () => void,
+): Promise<Uint8Array> {
   const tooLarge = () =>
     refusedBody(
       `The catalogue server sent more than ${Math.round(maxBytes / 1024 / 1024)} MB, more than this app reads`,
@@ -155,6 +168,7 @@ async function readBytes(response: Response, maxBytes: number): Promise<Uint8Arr
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    onProgress?.();
     size += value.byteLength;
     if (size > maxBytes) {
       await reader.cancel().catch(() => undefined);
@@ -197,7 +211,7 @@ export async function readJson(response: Response, rules: BodyRules = {}): Promi
   const bytes =
     rules.maxBytes === undefined
       ? new Uint8Array(await response.arrayBuffer())
-      : await readBytes(response, rules.maxBytes);
+      : await readBytes(response, rules.maxBytes, rules.onProgress);
   const text = decode(bytes, response.headers.get('content-type'), rules.strictUtf8 ?? false);
   try {
     return JSON.parse(text) as unknown;

@@ -11,13 +11,13 @@ const CATALOGUE_MAX_BYTES = 2 * 1024 * 1024;
 /** Yields the catalogue in the server's order; any bad entry fails the whole list. */
 export async function fetchAllWordbooks(): Promise<Wordbook[]> {
   const url = `${getSettings().catalogueBaseUrl}/wordbooks/all`;
-  const document = await exchange(url, { method: 'GET' }, async (response) => {
+  const document = await exchange(url, { method: 'GET' }, async (response, receiving) => {
     if (response.status !== 200) {
       // Free the connection without reading what the error page holds.
       await response.body?.cancel().catch(() => undefined);
       throw statusError(response);
     }
-    return readJson(response, { maxBytes: CATALOGUE_MAX_BYTES });
+    return readJson(response, { maxBytes: CATALOGUE_MAX_BYTES, onProgress: receiving });
   });
   if (!Array.isArray(document)) {
     throw new CatalogueError('format', 'The catalogue server sent a catalogue that is not a list');
@@ -61,12 +61,16 @@ export function wordListUrl(id: string): string {
  * size a phone can hold.
  */
 export async function fetchAllWordsFromWordbook(id: string): Promise<unknown> {
-  return exchange(wordListUrl(id), { method: 'GET' }, async (response) => {
+  return exchange(wordListUrl(id), { method: 'GET' }, async (response, receiving) => {
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => undefined);
       throw statusError(response);
     }
-    return readJson(response, { maxBytes: WORD_LIST_MAX_BYTES, strictUtf8: true });
+    return readJson(response, {
+      maxBytes: WORD_LIST_MAX_BYTES,
+      strictUtf8: true,
+      onProgress: receiving,
+    });
   });
 }
 
@@ -84,7 +88,7 @@ export async function fetchWordListIfChanged(
   etag: string | undefined,
 ): Promise<WordListVersion> {
   const headers: Record<string, string> = etag === undefined ? {} : { 'If-None-Match': etag };
-  return exchange(wordListUrl(id), { method: 'GET', headers }, async (response) => {
+  return exchange(wordListUrl(id), { method: 'GET', headers }, async (response, receiving) => {
     if (response.status === 304) {
       await response.body?.cancel().catch(() => undefined);
       return { changed: false };
@@ -96,6 +100,7 @@ export async function fetchWordListIfChanged(
     const document = await readJson(response, {
       maxBytes: WORD_LIST_MAX_BYTES,
       strictUtf8: true,
+      onProgress: receiving,
     });
     return { changed: true, etag: response.headers.get('etag'), document };
   });
