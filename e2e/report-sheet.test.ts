@@ -1,4 +1,7 @@
-/** The report sheet's small things: a mistake type's text selects it; "submit" sends once. */
+/**
+ * The report sheet's small things: a mistake type's text selects it; "submit" sends once; a
+ * reload with it open leaves no history entry of it.
+ */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { FIXTURE, shownWord, startWithWordbook } from './helpers';
@@ -46,4 +49,16 @@ test('"submit" pressed again while the report is being sent sends nothing more',
   stop();
   await expect(page.getByTestId('word-report-sheet')).toBeHidden();
   expect(server.requests.filter((r) => r.url === '/report')).toHaveLength(1);
+});
+
+test('a reload with the sheet open leaves no entry of it: back leaves the app at once', async ({
+  page,
+}) => {
+  await page.goto('data:text/html,<title>before</title>');
+  await openReport(page);
+  await page.reload();
+  await expect(page.getByTestId('home-study-page')).toBeVisible();
+  await expect(page.getByTestId('word-report-sheet')).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveTitle('before');
 });

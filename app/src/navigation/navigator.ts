@@ -75,8 +75,8 @@ export class Navigator {
 
   /**
    * Starts the run with `name` as the only route and takes over the session history. A reload
-   * keeps the history entry it happened on; if that was one of our deeper entries we walk back to
-   * the base one, so back never lands on a screen that no longer exists.
+   * keeps the history entry it happened on; if that was one of our deeper entries (or an open
+   * sheet's) we walk back to the base one, so back never lands on a screen that no longer exists.
    */
   start(name: RouteName, args?: unknown, history?: HistoryPort, source?: PopStateSource): void {
     this.detach();
@@ -94,7 +94,13 @@ export class Navigator {
         this.historyDepth = depth;
       }
       source?.addEventListener('popstate', this.onPopState);
-      this.syncHistory();
+      if (isSheetEntry(history.state)) {
+        // Reloaded with a sheet open: the sheet is gone, so is its entry; the landing syncs.
+        this.walking = true;
+        history.go(-1);
+      } else {
+        this.syncHistory();
+      }
     }
     this.emit();
   }
