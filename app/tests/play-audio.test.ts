@@ -47,6 +47,7 @@ describe('playAudio', () => {
             pending[url] = resolve;
           }),
         play: () => (played.push(source), Promise.resolve()),
+        stop: () => undefined,
         unlock: () => undefined,
       }),
     });

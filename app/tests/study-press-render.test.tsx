@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertTasks } from '../src/database/task';
 import { insertWords } from '../src/database/word';
 import { Engine } from '../src/models/engine';
+import { setPlatform } from '../src/platform';
 import { RouteContext } from '../src/navigation/route-context';
 import { CurrentWord, CurrentWordProvider } from '../src/providers/current-word';
 import { AudioHandler } from '../src/utils/play-audio';
@@ -138,5 +139,50 @@ describe('the Study page reading its buffer again (a new pace, set over it)', ()
     await new Engine().settled();
     const stages = await sql('SELECT memory_stage FROM tasks ORDER BY id');
     expect(stages.map((r) => r['memory_stage'])).toEqual([2, 1, 1, 1, 1, 1]);
+  });
+});
+
+describe("a word's sound", () => {
+  it('still loading when the learner moves on, does not play over the next word', async () => {
+    const platform = await freshPlatform();
+    // A slow network: each source loads when the test says so.
+    const loads: (() => void)[] = [];
+    const heard: { url: string; onScreen: string }[] = [];
+    let source = '';
+    setPlatform({
+      ...platform,
+      audio: () => ({
+        setSource: (url) =>
+          new Promise<void>((resolve) => {
+            source = url;
+            loads.push(resolve);
+          }),
+        play: () => (heard.push({ url: source, onScreen: drawn().word }), Promise.resolve()),
+        stop: () => undefined,
+        unlock: () => undefined,
+      }),
+    });
+    await insertWords(makeWords(3));
+    await insertTasks(makeWords(3));
+    render(
+      <CurrentWordProvider value={new CurrentWord()}>
+        <MemorizingPageView />
+      </CurrentWordProvider>,
+    );
+    const pressUpper = async (label: string): Promise<void> => {
+      await waitFor(() => expect(drawn().waiting).toBe(false));
+      fireEvent.click(screen.getByTestId('answer-upper'));
+      await waitFor(() => expect(drawn().upper).toBe(label));
+    };
+    await waitFor(() => expect(drawn().word).not.toBe(''));
+    const first = drawn().word;
+    fireEvent.click(screen.getByTestId('audio-button'));
+    await pressUpper('I do remember!');
+    await pressUpper('I remember!');
+    expect(drawn().word).not.toBe(first);
+    // The first word's sound arrives only now.
+    loads[0]!();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard).toEqual([]);
   });
 });

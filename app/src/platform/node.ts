@@ -28,6 +28,8 @@ export interface NodeAudio extends AudioPort {
   readonly sources: string[];
   /** The source current at each play(), in order. */
   readonly played: string[];
+  /** How many times stop() was called. */
+  readonly stops: number;
 }
 
 export interface NodeLauncher extends Launcher {
@@ -108,10 +110,11 @@ function settableClock(): NodeClock {
 function recordingAudio(): NodeAudio {
   const sources: string[] = [];
   const played: string[] = [];
-  return {
+  const audio = {
     sources,
     played,
-    setSource: (url) => {
+    stops: 0,
+    setSource: (url: string) => {
       sources.push(url);
       return Promise.resolve();
     },
@@ -119,8 +122,12 @@ function recordingAudio(): NodeAudio {
       played.push(sources[sources.length - 1] ?? '');
       return Promise.resolve();
     },
+    stop: () => {
+      audio.stops += 1;
+    },
     unlock: () => undefined,
   };
+  return audio;
 }
 
 function memoryAudioStore(): NodeAudioStore {

@@ -73,6 +73,8 @@ export interface AudioPort {
   /** Sets the source and resolves when it can play; rejects when it cannot load. */
   setSource(url: string): Promise<void>;
   play(): Promise<void>;
+  /** Stops what plays, and a source still loading (its `setSource` rejects). */
+  stop(): void;
   /** Called from a user gesture so that later programmatic playback is allowed. */
   unlock(): void;
 }

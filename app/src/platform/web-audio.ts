@@ -63,6 +63,10 @@ export function createElementAudioPort(
     play() {
       return element.play();
     },
+    stop() {
+      cancelPending?.();
+      element.pause();
+    },
     unlock() {
       // Must run inside a user gesture: phones then allow later programmatic play().
       if (unlocked || !element.paused) {

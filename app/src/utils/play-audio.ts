@@ -56,6 +56,16 @@ export async function playAudio(url: string): Promise<void> {
     .catch((error: unknown) => getPlatform().logger.debug(`sound not kept: ${String(error)}`));
 }
 
+/**
+ * Stops the sound that plays or still loads: the word it belongs to has left the screen. Any
+ * playAudio call under way stays silent.
+ */
+export function stopAudio(): void {
+  const handler = new AudioHandler();
+  handler.nextTicket();
+  handler.player.stop();
+}
+
 const gestureEvents = ['pointerup', 'touchend', 'click', 'keydown'] as const;
 
 /**

@@ -1,11 +1,11 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Search, Volume2 } from 'lucide-react';
 import type { Word } from '../../models/word';
 import { useCurrentWord } from '../../providers/current-word';
 import { logDebug, logLine } from '../../services/log';
 import { openInDictionary } from '../../services/launch';
 import { getSettings } from '../../utils/settings';
-import { playAudio } from '../../utils/play-audio';
+import { playAudio, stopAudio } from '../../utils/play-audio';
 import { IconButton } from '../ui';
 import { AccentNotation } from './accent-notation';
 
@@ -93,6 +93,9 @@ function ListeningNameCard({ word }: { word: Word }): ReactElement {
 
 /** The word, its reading (once revealed), and the audio and dictionary buttons. */
 export function WordNamePanel({ word, alwaysRevealed }: WordNamePanelProps): ReactElement {
+  // A word's sound is its own: once the word leaves the screen, its sound stops, also one that
+  // was still loading (it would play over the next word).
+  useEffect(() => () => stopAudio(), [word]);
   return alwaysRevealed ? (
     <NameCard word={word} hidden={false} />
   ) : (
