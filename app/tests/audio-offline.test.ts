@@ -245,6 +245,9 @@ describe('keeping a wordbook’s audio on the device', () => {
     expect(await keptWords('wb1')).toEqual([]);
     expect(await keptWords('wb2')).toEqual(['wb2-w20', 'wb2-w21', 'wb2-w22']);
     expect([...platform.audioStore.kept.keys()].sort()).toEqual([url(20), url(21), url(0)].sort());
+    // Once no book keeps it, the shared sound goes too.
+    await audioOffline().remove('wb2');
+    expect([...platform.audioStore.kept.keys()]).toEqual([]);
   });
 
   it('fetches again a sound that an update changed while its round downloaded', async () => {

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Word } from '../src/models/word';
 import {
   flushReportOutbox,
@@ -204,9 +204,14 @@ describe('a report being sent', () => {
     server.holding = true;
     const submitted = submitReport(word, ReportType.audioError, 'wrong pitch');
     await expect.poll(() => server.held.length).toBe(1);
+    // Short timers are the outbox's "due now": none may be set again and again meanwhile.
+    const timers = vi.spyOn(globalThis, 'setTimeout');
     platform.network.setOnline(false);
     platform.network.setOnline(true);
     await new Promise((resolve) => setTimeout(resolve, 300));
+    const soon = timers.mock.calls.filter(([, ms]) => typeof ms === 'number' && ms < 1000);
+    timers.mockRestore();
+    expect(soon.length).toBeLessThanOrEqual(3);
     server.holding = false;
     for (const reply of server.held.splice(0)) reply();
     expect((await submitted).kind).toBe('sent');

@@ -44,8 +44,9 @@ const RATE_SWEEP_MS = 5 * 60_000;
 // the one that keeps a listing after an id from passing an insert still under way (`list`).
 const MIGRATION_LOCK = 7_245_001;
 const INSERT_LOCK = 7_245_002;
-/** How long a listing after an id waits for the inserts under way; new inserts wait behind it. */
-const LISTING_WAIT = '5s';
+/** How long a listing after an id waits for the inserts under way, and how often it looks. */
+const LISTING_WAIT_MS = 5_000;
+const LISTING_POLL_MS = 25;
 
 export interface PostgresOptions {
   /** Connections per server; requests beyond it wait for one. */
@@ -198,8 +199,20 @@ export async function openPostgresReportStore(
       // a reader that goes on after the last id it saw would pass for good an id still being
       // written. So the listing first waits for the inserts under way, and its query sees them.
       return inTransaction(pool, async (client) => {
-        await client.query(`SET LOCAL lock_timeout = '${LISTING_WAIT}'`);
-        await client.query('SELECT pg_advisory_xact_lock($1)', [INSERT_LOCK]);
+        // Tried, not queued for: a listing waiting in the lock's queue would hold back every
+        // insert that asks for it after, for as long as one insert under way takes.
+        const deadline = Date.now() + LISTING_WAIT_MS;
+        for (;;) {
+          const { rows } = await client.query<{ got: boolean }>(
+            'SELECT pg_try_advisory_xact_lock($1) AS got',
+            [INSERT_LOCK],
+          );
+          if (rows[0]?.got) break;
+          if (Date.now() > deadline) {
+            throw new Error('Reports are still being written after 5 s; list again in a moment');
+          }
+          await new Promise((resolve) => setTimeout(resolve, LISTING_POLL_MS));
+        }
         return (await client.query<ReportRow>(sql, params)).rows.map(reportFromRow);
       });
     },

@@ -147,7 +147,7 @@ async function main(): Promise<void> {
       // Without --after, the last `limit` reports.
       const reports =
         after === undefined
-          ? (await store.list({ afterId: 0, limit: total })).slice(-limit)
+          ? await store.list({ latest: true, limit })
           : await store.list({ afterId: after, limit });
       for (const r of reports) console.log(listLine(r));
       console.error(`${reports.length} of ${total} reports, in ${store.location}`);

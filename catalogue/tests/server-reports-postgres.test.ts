@@ -79,15 +79,17 @@ describe.skipIf(!postgresBackend.available)('two servers on one PostgreSQL', () 
       await waitersOnLocks(watcher, 1);
       const later = send(server, crypto.randomUUID(), 'a later report');
       expect((await later).status).toBe(200);
-      // A reader lists what is there after id 0 meanwhile; then the other server's connection drops.
+      // A reader lists what is there after id 0 meanwhile. Reports go on being stored while it
+      // waits; then the other server's connection drops.
       const reading = reader.list({ afterId: 0 });
-      await Promise.race([reading, waitersOnLocks(watcher, 2)]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await send(server, crypto.randomUUID(), 'one while it waits')).status).toBe(200);
       await other.query('ROLLBACK');
       expect((await retry).status).toBe(200);
       const firstRead = await reading;
       const nextRead = await reader.list({ afterId: firstRead.at(-1)?.id ?? 0 });
       const seen = [...firstRead, ...nextRead].map((r) => r.details).sort();
-      expect(seen).toEqual(['a later report', 'the retry of K']);
+      expect(seen).toEqual(['a later report', 'one while it waits', 'the retry of K']);
     } finally {
       await Promise.all([other.end(), watcher.end()]);
       await reader.close();

@@ -54,14 +54,15 @@ export async function markLocalAudio(fetched: readonly WordAudio[]): Promise<voi
 
 /**
  * Marks every sound of the wordbook as not kept; yields the audio paths of all its words, kept
- * or not (so that copies saved by a download stopped half-way are found too), but those a word
- * of another wordbook uses: books share some sounds.
+ * or not (so that copies saved by a download stopped half-way are found too), but those that a
+ * word of another wordbook keeps: books share some sounds.
  */
 export async function clearLocalAudio(wordbookId: string): Promise<string[]> {
   const db = await initDb();
   const rows = await db.query(
     "SELECT DISTINCT audio_path FROM words w WHERE wordbook = ? AND audio_path <> '' AND NOT EXISTS " +
-      '(SELECT 1 FROM words o WHERE o.audio_path = w.audio_path AND o.wordbook <> w.wordbook)',
+      '(SELECT 1 FROM words o WHERE o.audio_path = w.audio_path AND o.wordbook <> w.wordbook ' +
+      'AND o.local_audio_path = o.audio_path)',
     [wordbookId],
   );
   await db.run("UPDATE words SET local_audio_path = '' WHERE wordbook = ?", [wordbookId]);

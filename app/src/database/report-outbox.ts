@@ -22,11 +22,12 @@ export async function queueReport(
   idempotencyKey: string,
   body: string,
   at: number,
+  nextAttemptAt = at,
 ): Promise<number> {
   const db = await initDb();
   await db.run(
     'INSERT INTO report_outbox(idempotency_key, body, created_at, next_attempt_at) VALUES (?, ?, ?, ?)',
-    [idempotencyKey, body, at, at],
+    [idempotencyKey, body, at, nextAttemptAt],
   );
   const [row] = await db.query('SELECT id FROM report_outbox WHERE idempotency_key = ?', [
     idempotencyKey,

@@ -67,8 +67,10 @@ export async function submitReport(
   const { logger } = getPlatform();
   const key = getPlatform().randomUUID();
   const body = reportBody(word, type, details);
-  // Written first: from here on the report survives a closed tab.
-  const id = await queueReport(key, body, now());
+  // Written first: from here on the report survives a closed tab. It is due for a retry only
+  // once this first send could have failed, so that no timer fires for it meanwhile.
+  const at = now();
+  const id = await queueReport(key, body, at, at + retryDelaySeconds(1));
   sendingNow.add(id);
   try {
     const result = await attempt(body, key);
