@@ -73,9 +73,7 @@ async function inTransaction<T>(
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+  await inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(
       `CREATE TABLE IF NOT EXISTS report_schema (
@@ -97,13 +95,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(POSTGRES_MIGRATIONS[step]!);
       await client.query('INSERT INTO report_schema (version) VALUES ($1)', [step + 1]);
     }
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 export async function openPostgresReportStore(
@@ -209,7 +201,9 @@ export async function openPostgresReportStore(
           );
           if (rows[0]?.got) break;
           if (Date.now() > deadline) {
-            throw new Error('Reports are still being written after 5 s; list again in a moment');
+            throw new Error(
+              `Reports are still being written after ${LISTING_WAIT_MS / 1000} s; list again in a moment`,
+            );
           }
           await new Promise((resolve) => setTimeout(resolve, LISTING_POLL_MS));
         }

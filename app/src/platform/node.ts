@@ -28,8 +28,6 @@ export interface NodeAudio extends AudioPort {
   readonly sources: string[];
   /** The source current at each play(), in order. */
   readonly played: string[];
-  /** How many times stop() was called. */
-  readonly stops: number;
 }
 
 export interface NodeLauncher extends Launcher {
@@ -110,11 +108,10 @@ function settableClock(): NodeClock {
 function recordingAudio(): NodeAudio {
   const sources: string[] = [];
   const played: string[] = [];
-  const audio = {
+  return {
     sources,
     played,
-    stops: 0,
-    setSource: (url: string) => {
+    setSource: (url) => {
       sources.push(url);
       return Promise.resolve();
     },
@@ -122,12 +119,9 @@ function recordingAudio(): NodeAudio {
       played.push(sources[sources.length - 1] ?? '');
       return Promise.resolve();
     },
-    stop: () => {
-      audio.stops += 1;
-    },
+    stop: () => undefined,
     unlock: () => undefined,
   };
-  return audio;
 }
 
 function memoryAudioStore(): NodeAudioStore {

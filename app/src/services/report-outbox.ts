@@ -51,6 +51,11 @@ async function attempt(body: string, key: string): Promise<Attempt> {
   }
 }
 
+/** A failure of the outbox's own storage, or of a flush: logged, the report is sent later. */
+function logOutboxFailure(error: unknown): void {
+  getPlatform().logger.log(`report outbox: ${String(error)}`);
+}
+
 /** Outbox rows that `submitReport` is sending itself: a flush meanwhile leaves them alone. */
 const sendingNow = new Set<number>();
 
@@ -64,7 +69,6 @@ export async function submitReport(
   type: ReportType,
   details: string,
 ): Promise<ReportOutcome> {
-  const { logger } = getPlatform();
   const key = getPlatform().randomUUID();
   const body = reportBody(word, type, details);
   // Written first: from here on the report survives a closed tab. It is due for a retry only
@@ -76,14 +80,12 @@ export async function submitReport(
     const result = await attempt(body, key);
     if (result.kind === 'failed') {
       await deferQueuedReport(id, 1, now() + retryDelaySeconds(1), result.error).catch(
-        (error: unknown) => logger.log(`report outbox: ${String(error)}`),
+        logOutboxFailure,
       );
       reportOutbox().schedule();
       return { kind: 'saved' };
     }
-    await deleteQueuedReport(id).catch((error: unknown) =>
-      logger.log(`report outbox: ${String(error)}`),
-    );
+    await deleteQueuedReport(id).catch(logOutboxFailure);
     return result;
   } finally {
     sendingNow.delete(id);
@@ -147,7 +149,7 @@ class ReportOutbox {
         },
         (error: unknown) => {
           this.failedFlushes += 1;
-          getPlatform().logger.log(`report outbox: ${String(error)}`);
+          logOutboxFailure(error);
         },
       )
       .finally(() => {

@@ -31,6 +31,11 @@ export class AudioHandler {
     this.player.unlock();
   }
 
+  /** The one player, if it has been made. */
+  static made(): AudioHandler | undefined {
+    return AudioHandler._audioPlayer;
+  }
+
   /** Forgets the instance; for tests that install a fresh platform. */
   static resetForTests(): void {
     AudioHandler._audioPlayer = undefined;
@@ -61,7 +66,9 @@ export async function playAudio(url: string): Promise<void> {
  * playAudio call under way stays silent.
  */
 export function stopAudio(): void {
-  const handler = new AudioHandler();
+  // It runs as each word leaves the screen: no player is made for it when none plays.
+  const handler = AudioHandler.made();
+  if (!handler) return;
   handler.nextTicket();
   handler.player.stop();
 }

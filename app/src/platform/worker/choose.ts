@@ -40,27 +40,41 @@ export const FALLBACK_START_TIMEOUT_MS = 15_000;
  */
 export const MOVE_TIMEOUT_MS = 60_000;
 
+/** `work`, or `tooLate()` thrown once `ms` have passed (no limit without `ms`). */
+async function within<T>(
+  work: Promise<T>,
+  ms: number | undefined,
+  tooLate: () => Error,
+): Promise<T> {
+  if (ms === undefined) return work;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(tooLate()), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function attempt<T>(
   name: BackendName,
   disable: readonly BackendName[],
   create: () => Promise<T>,
 ): Promise<{ ok: T } | { error: unknown }> {
   if (disable.includes(name)) return { error: new Error(`${name} is switched off`) };
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = name === 'indexeddb' ? FALLBACK_START_TIMEOUT_MS : undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    if (limit === undefined) return;
-    timer = setTimeout(
-      () => reject(new Error(`${name} did not answer in ${limit / 1000} s`)),
-      limit,
-    );
-  });
   try {
-    return { ok: await Promise.race([create(), timeout]) };
+    return {
+      ok: await within(
+        create(),
+        limit,
+        () => new Error(`${name} did not answer in ${FALLBACK_START_TIMEOUT_MS / 1000} s`),
+      ),
+    };
   } catch (error) {
     return { error };
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -121,18 +135,14 @@ async function moveToSahpool(
     throw new Error(`Your words are kept in IndexedDB, which failed: ${describe(idb.error)}`);
   }
   const moved: string[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stuck = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new MoveStuckError(timeoutMs)), timeoutMs);
-  });
+  const moveAll = async (): Promise<void> => {
+    for (const path of files) {
+      await moveDatabase(idb.ok, sahpool, path);
+      moved.push(path);
+    }
+  };
   try {
-    const moveAll = async (): Promise<void> => {
-      for (const path of files) {
-        await moveDatabase(idb.ok, sahpool, path);
-        moved.push(path);
-      }
-    };
-    await Promise.race([moveAll(), stuck]);
+    await within(moveAll(), timeoutMs, () => new MoveStuckError(timeoutMs));
   } catch (error) {
     // The fallback's connection answers nothing more: neither backend can be used this start.
     if (error instanceof MoveStuckError) throw error;
@@ -146,8 +156,6 @@ async function moveToSahpool(
         moved: [],
       },
     };
-  } finally {
-    clearTimeout(timer);
   }
   return {
     backend: sahpool,
