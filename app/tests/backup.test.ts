@@ -245,14 +245,19 @@ describe('backup and restore', () => {
     expect((await snapshot()).tasks).toEqual(before);
   });
 
+  /** Progress in wb2, then wb1 studied. */
+  async function studyBothBooks(): Promise<void> {
+    await study('wb2');
+    await act('wb2-w0', 'remember');
+    await study('wb1');
+  }
+
   // The catalogue copy is kept as the catalogue was shown, so it can lack what a file must name.
   const copiesLacking: { name: string; make: () => Promise<void> }[] = [
     {
       name: 'a device itself set up from a backup',
       make: async () => {
-        await study('wb2');
-        await act('wb2-w0', 'remember');
-        await study('wb1');
+        await studyBothBooks();
         const file = await makeBackup();
         on(await device());
         await restoreFromBackup(file.text);
@@ -261,18 +266,14 @@ describe('backup and restore', () => {
     {
       name: 'a studied book without a copy (its name was taken by another entry)',
       make: async () => {
-        await study('wb2');
-        await act('wb2-w0', 'remember');
-        await study('wb1');
+        await studyBothBooks();
         await sql("DELETE FROM wordbooks WHERE id='wb2'");
       },
     },
     {
       name: 'a copy without a name',
       make: async () => {
-        await study('wb2');
-        await act('wb2-w0', 'remember');
-        await study('wb1');
+        await studyBothBooks();
         await sql("UPDATE wordbooks SET name='' WHERE id='wb2'");
       },
     },

@@ -32,6 +32,13 @@ function drawn(): Drawn {
   };
 }
 
+/** Presses the upper button once its labels have settled, and waits for its new label. */
+async function pressUpperFor(label: string): Promise<void> {
+  await waitFor(() => expect(drawn().waiting).toBe(false));
+  fireEvent.click(screen.getByTestId('answer-upper'));
+  await waitFor(() => expect(drawn().upper).toBe(label));
+}
+
 beforeEach(() => {
   AudioHandler.resetForTests();
   Engine.resetForTests();
@@ -111,15 +118,10 @@ describe('the Study page reading its buffer again (a new pace, set over it)', ()
         <StudyRoute />
       </CurrentWordProvider>,
     );
-    const pressUpper = async (label: string): Promise<void> => {
-      await waitFor(() => expect(drawn().waiting).toBe(false));
-      fireEvent.click(screen.getByTestId('answer-upper'));
-      await waitFor(() => expect(drawn().upper).toBe(label));
-    };
     // 語0 confirmed; then 語5 is shown and revealed.
     await waitFor(() => expect(drawn().word).toBe('語0'));
     for (const label of ['I do remember!', 'I remember!', 'I do remember!'])
-      await pressUpper(label);
+      await pressUpperFor(label);
     expect(drawn().word).toBe('語5');
     await waitFor(() => expect(drawn().waiting).toBe(false));
     await new Engine().settled();
@@ -169,16 +171,11 @@ describe("a word's sound", () => {
         <MemorizingPageView />
       </CurrentWordProvider>,
     );
-    const pressUpper = async (label: string): Promise<void> => {
-      await waitFor(() => expect(drawn().waiting).toBe(false));
-      fireEvent.click(screen.getByTestId('answer-upper'));
-      await waitFor(() => expect(drawn().upper).toBe(label));
-    };
     await waitFor(() => expect(drawn().word).not.toBe(''));
     const first = drawn().word;
     fireEvent.click(screen.getByTestId('audio-button'));
-    await pressUpper('I do remember!');
-    await pressUpper('I remember!');
+    await pressUpperFor('I do remember!');
+    await pressUpperFor('I remember!');
     expect(drawn().word).not.toBe(first);
     // The first word's sound arrives only now.
     loads[0]!();
