@@ -58,7 +58,8 @@ const IDLE_TIMEOUT_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 60_000;
 
 const AUDIO_FILE = /\.(mp3|ogg|opus|m4a|aac|wav)$/i;
-const API_PREFIXES = ['/wordbooks', '/report', '/audio/', '/static/'];
+const AUDIO_PREFIX = '/audio/';
+const API_PREFIXES = ['/wordbooks', '/report', AUDIO_PREFIX, '/static/'];
 
 function sendPrebuilt(request: FastifyRequest, reply: FastifyReply, document: PrebuiltDocument) {
   const chosen = chooseRepresentation(document, request.headers['accept-encoding']);
@@ -191,10 +192,15 @@ async function assemble(
   });
 
   const audioDir = join(catalogueDir, 'audio');
+  // An app on another origin (a static host, a phone build) downloads pronunciations with fetch
+  // to keep them offline, and must be able to read every answer, a missing file's too.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(AUDIO_PREFIX)) reply.header('access-control-allow-origin', '*');
+  });
   if (existsSync(audioDir)) {
     await app.register(fastifyStatic, {
       root: audioDir,
-      prefix: '/audio/',
+      prefix: AUDIO_PREFIX,
       decorateReply: false,
       index: false,
       dotfiles: 'ignore',

@@ -186,6 +186,27 @@ describe('word lists and the catalogue over HTTP', () => {
 });
 
 describe('audio folder', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  // An app on another origin (a static host, a phone build) downloads pronunciations with fetch
+  // to keep them offline: the browser hands it none of these answers without the header.
+  it.each<[string, string, Record<string, string>, number]>([
+    ['a whole file', '/audio/fx/one.mp3', {}, 200],
+    ['a range of one', '/audio/fx/one.mp3', { range: 'bytes=0-9' }, 206],
+    ['a revalidation', '/audio/fx/one.mp3', { 'if-none-match': '*' }, 304],
+    ['a missing file', '/audio/fx/none.mp3', {}, 404],
+  ])('lets an app on another origin read %s', async (_name, path, headers, status) => {
+    const response = await request(server.url, path, {
+      headers: { origin: 'https://app.example.org', ...headers },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
   it('serves only audio files from it', async () => {
     const dir = tempDir('zeli-cat-');
     writeCatalogue(dir, [book('b', 1)], { b: [word('w1', 'b')] });
