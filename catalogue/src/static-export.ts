@@ -97,7 +97,8 @@ async function compress(body: Buffer, text: boolean): Promise<{ br: Buffer; gz: 
 /**
  * The `_headers` file that Netlify and Cloudflare Pages read (and a guide for any other host):
  * hashed assets cached for good, the rest revalidated, the page under the app's CSP, the
- * catalogue as UTF-8 JSON readable from any origin.
+ * catalogue as UTF-8 JSON and the audio readable from any origin (an app served from elsewhere
+ * downloads pronunciations to keep them offline).
  */
 export function headersFile(csp: string): string {
   const page = ['  Cache-Control: no-cache', `  Content-Security-Policy: ${csp}`];
@@ -118,6 +119,7 @@ export function headersFile(csp: string): string {
     '  Access-Control-Allow-Origin: *',
     '/audio/*',
     '  Cache-Control: public, max-age=86400',
+    '  Access-Control-Allow-Origin: *',
     '',
   ].join('\n');
 }

@@ -73,7 +73,7 @@ describe('npm run export', () => {
     }
   });
 
-  it('writes a headers file: the page under a CSP that lets reports out, assets cached', () => {
+  it('writes a headers file: the page under a CSP that lets reports out, assets cached, data shared', () => {
     const headers = file('_headers').toString();
     expect(headers).toMatch(
       /^\/index\.html\n {2}Cache-Control: no-cache\n {2}Content-Security-Policy: [^\n]*connect-src 'self' https:\/\/reports\.example\.org;/m,
@@ -84,6 +84,12 @@ describe('npm run export', () => {
     expect(headers).toMatch(
       /^\/wordbooks\/\*\n(?: {2}.*\n)* {2}Content-Type: application\/json; charset=utf-8$/m,
     );
+    // An app served from elsewhere (--base-url) reads the catalogue and downloads the audio.
+    for (const prefix of ['wordbooks', 'audio']) {
+      expect(headers).toMatch(
+        new RegExp(`^/${prefix}/\\*\n(?: {2}.*\n)* {2}Access-Control-Allow-Origin: \\*$`, 'm'),
+      );
+    }
   });
 });
 
