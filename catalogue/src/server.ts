@@ -65,8 +65,10 @@ function sendPrebuilt(request: FastifyRequest, reply: FastifyReply, document: Pr
   const chosen = chooseRepresentation(document, request.headers['accept-encoding']);
   reply
     .header('content-type', JSON_TYPE)
-    // Public data: an app on another origin (a static host, a phone build) may read it.
+    // Public data: an app on another origin (a static host, a phone build) may read it, and
+    // the entity tag it asks again with.
     .header('access-control-allow-origin', '*')
+    .header('access-control-expose-headers', 'ETag')
     .header('vary', 'Accept-Encoding')
     .header('cache-control', 'no-cache')
     .header('etag', chosen.etag);
@@ -157,6 +159,17 @@ async function assemble(
   });
 
   app.get('/wordbooks/all', (request, reply) => sendPrebuilt(request, reply, allDocument));
+
+  // The browser asks before it sends another origin's conditional request (If-None-Match).
+  app.options('/wordbooks/*', (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET, HEAD')
+      .header('access-control-allow-headers', 'if-none-match')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
 
   const sendWords = (request: FastifyRequest, reply: FastifyReply, id: string) => {
     const document = wordDocuments.get(id);

@@ -143,6 +143,37 @@ describe('word lists and the catalogue over HTTP', () => {
     },
   );
 
+  // The app checks for a changed word list with If-None-Match and the entity tag it kept. From
+  // another origin the browser shows it the tag only when exposed, and asks before sending the
+  // header (a preflight): without both, every check downloads the whole list again.
+  it.each(['/wordbooks/words?wordbook_id=fx-basics', '/wordbooks/words/fx-basics.json'])(
+    '%s: an app on another origin can revalidate it by its entity tag',
+    async (path) => {
+      const origin = { origin: 'https://app.example.org' };
+      const first = await request(server.url, path, { headers: origin });
+      expect(first.headers['access-control-expose-headers']).toMatch(/(^|[ ,])etag($|[ ,])/i);
+
+      const preflight = await request(server.url, path, {
+        method: 'OPTIONS',
+        headers: {
+          ...origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'if-none-match',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe('*');
+      expect(preflight.headers['access-control-allow-methods']).toMatch(/\bGET\b/);
+      expect(preflight.headers['access-control-allow-headers']).toMatch(/\bif-none-match\b/i);
+
+      const again = await request(server.url, path, {
+        headers: { ...origin, 'if-none-match': first.headers.etag! },
+      });
+      expect(again.status).toBe(304);
+      expect(again.headers['access-control-allow-origin']).toBe('*');
+    },
+  );
+
   it('keeps the markup and Japanese text of words byte for byte', async () => {
     const response = await request(server.url, '/wordbooks/words?wordbook_id=fx-basics');
     const list = (response.json() as unknown[]).map((o) => Word.fromJson(o));
