@@ -60,14 +60,17 @@ const REQUEST_TIMEOUT_MS = 60_000;
 const AUDIO_FILE = /\.(mp3|ogg|opus|m4a|aac|wav)$/i;
 const AUDIO_PREFIX = '/audio/';
 const API_PREFIXES = ['/wordbooks', '/report', AUDIO_PREFIX, '/static/'];
+/**
+ * Public data: an app on another origin (a static host, a phone build) may read every answer
+ * under these, errors included, and downloads pronunciations with fetch to keep them offline.
+ */
+const SHARED_PREFIXES = ['/wordbooks/', AUDIO_PREFIX];
 
 function sendPrebuilt(request: FastifyRequest, reply: FastifyReply, document: PrebuiltDocument) {
   const chosen = chooseRepresentation(document, request.headers['accept-encoding']);
   reply
     .header('content-type', JSON_TYPE)
-    // Public data: an app on another origin (a static host, a phone build) may read it, and
-    // the entity tag it asks again with.
-    .header('access-control-allow-origin', '*')
+    // An app on another origin reads the entity tag, to ask again with it.
     .header('access-control-expose-headers', 'ETag')
     .header('vary', 'Accept-Encoding')
     .header('cache-control', 'no-cache')
@@ -147,6 +150,11 @@ async function assemble(
   });
   // Only JSON is accepted as a body; Fastify then answers 415 for any other media type.
   app.removeContentTypeParser('text/plain');
+  app.addHook('onRequest', async (request, reply) => {
+    if (SHARED_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
+      reply.header('access-control-allow-origin', '*');
+    }
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode =
@@ -164,7 +172,6 @@ async function assemble(
   app.options('/wordbooks/*', (_request, reply) =>
     reply
       .code(204)
-      .header('access-control-allow-origin', '*')
       .header('access-control-allow-methods', 'GET, HEAD')
       .header('access-control-allow-headers', 'if-none-match')
       .header('access-control-max-age', '86400')
@@ -205,11 +212,6 @@ async function assemble(
   });
 
   const audioDir = join(catalogueDir, 'audio');
-  // An app on another origin (a static host, a phone build) downloads pronunciations with fetch
-  // to keep them offline, and must be able to read every answer, a missing file's too.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(AUDIO_PREFIX)) reply.header('access-control-allow-origin', '*');
-  });
   if (existsSync(audioDir)) {
     await app.register(fastifyStatic, {
       root: audioDir,

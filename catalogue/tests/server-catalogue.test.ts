@@ -198,6 +198,20 @@ describe('word lists and the catalogue over HTTP', () => {
     });
   });
 
+  // From another origin an answer without the header reaches the app as a network failure: it
+  // would tell the learner the server is out of reach, when the server said what was wrong.
+  it.each([
+    ['/wordbooks/words?wordbook_id=nope', 404],
+    ['/wordbooks/words/nope.json', 404],
+    ['/wordbooks/words', 400],
+  ])('%s: its %i reaches an app on another origin as it is', async (path, status) => {
+    const response = await request(server.url, path, {
+      headers: { origin: 'https://app.example.org' },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
   it.each([
     '/audio/../wordbooks.json',
     '/audio/..%2fwordbooks.json',
