@@ -54,7 +54,17 @@ test.beforeAll(async () => {
       '--catalogue',
       E2E_CATALOGUE_DIR,
     ],
-    { cwd: root, encoding: 'utf8' },
+    // The shell of an operator who also runs a server elsewhere may carry its build settings;
+    // without --base-url the export's app still talks to the origin it is served from.
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        VITE_CATALOGUE_BASE_URL: 'http://127.0.0.1:9',
+        VITE_AUDIO_BASE_URL: 'http://127.0.0.1:9',
+      },
+    },
   );
   if (exported.status !== 0) {
     throw new Error(`npm run export failed:\n${exported.stdout}\n${exported.stderr}`);

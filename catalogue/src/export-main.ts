@@ -86,9 +86,10 @@ async function main(): Promise<void> {
       buildApp(buildDir, {
         VITE_WORD_LIST_REQUEST: 'path',
         VITE_REPORT_BASE_URL: reportBaseUrl,
-        ...(publicUrl
-          ? { VITE_CATALOGUE_BASE_URL: publicUrl, VITE_AUDIO_BASE_URL: publicUrl }
-          : {}),
+        // Set either way: the same settings of a server elsewhere, left in the environment,
+        // must not point the export's app away from the export. Empty is the page's origin.
+        VITE_CATALOGUE_BASE_URL: publicUrl ?? '',
+        VITE_AUDIO_BASE_URL: publicUrl ?? '',
       });
       appDir = buildDir;
     }
