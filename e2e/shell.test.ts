@@ -219,6 +219,37 @@ test.describe('navigation', () => {
     await expect(page.getByTestId('home-words-page')).toBeVisible();
   });
 
+  // The screens the Words page's summary sheet opens, each left by its own Back button.
+  for (const { name, button, screen } of [
+    { name: 'the settings', button: 'editor-open-settings', screen: 'settings-bar' },
+    { name: 'the progress screen', button: 'editor-open-progress', screen: 'progress-bar' },
+    { name: 'the chooser', button: 'change-wordbook', screen: 'choosing-screen' },
+  ]) {
+    test(`the summary sheet shown again by the Back button of ${name} is closed by the back action, which stays in the app`, async ({
+      page,
+    }) => {
+      await startWithWordbook(page, FIXTURE.two.name);
+      await homeTab(page, 'Wordbook').click();
+      await page.getByTestId('zeli').click();
+      const sheet = page.getByTestId('wordbook-summary-sheet');
+      await sheet.getByTestId(button).click();
+      await page.getByTestId(screen).getByRole('button', { name: 'Back', exact: true }).click();
+      // The sheet comes back over the Words page, with an entry of its own on top of the page's.
+      await expect(sheet.getByTestId('wordbook-editor-total')).toHaveText('total words: 2');
+      await expect
+        .poll(() => page.evaluate(() => history.state as unknown))
+        .toEqual({ zeliDepth: 0, zeliSheet: true });
+
+      await page.goBack();
+      await expect(sheet).toBeHidden();
+      await expect(page.getByTestId('home-words-page')).toBeVisible();
+      expect(await navigationState(page)).toEqual({ top: '/memorize', depth: 1 });
+      await expect
+        .poll(() => page.evaluate(() => history.state as unknown))
+        .toEqual({ zeliDepth: 0 });
+    });
+  }
+
   test('a reload on a pushed screen starts at the first screen, with back leading nowhere stale', async ({
     page,
   }) => {

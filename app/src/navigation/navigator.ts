@@ -61,8 +61,10 @@ export class Navigator {
   private historyDepth = 0;
   /** A `go` is under way; its "popstate" has not come yet. */
   private walking = false;
-  /** The open sheet that has a history entry of its own on top of the current route's. */
+  /** The open sheet, which has (or, while a walk is under way, is to get) an entry of its own. */
   private sheet: { close: () => void } | undefined;
+  /** The sheet's entry is in the history, on top of the current route's. */
+  private sheetEntry = false;
 
   /** The stack, bottom first. A new array after every change (for useSyncExternalStore). */
   get entries(): readonly RouteEntry[] {
@@ -146,20 +148,29 @@ export class Navigator {
     const history = this.history;
     if (!history) return () => undefined;
     const sheet = { close };
-    if (!this.sheet) {
-      history.pushState({ zeliDepth: this.historyDepth, zeliSheet: true } satisfies EntryState, '');
-    }
     this.sheet = sheet;
+    // During a walk the entry the browser will land on is not known yet: the landing adds it.
+    if (!this.walking) this.pushSheetEntry();
     return () => {
       if (this.sheet !== sheet) return;
       this.sheet = undefined;
-      this.walkBackOverSheet();
+      if (this.sheetEntry) this.walkBackOverSheet();
     };
+  }
+
+  private pushSheetEntry(): void {
+    if (!this.history || this.sheetEntry) return;
+    this.sheetEntry = true;
+    this.history.pushState(
+      { zeliDepth: this.historyDepth, zeliSheet: true } satisfies EntryState,
+      '',
+    );
   }
 
   /** Steps back over the sheet's entry (unless a walk already is under way, which lands lower). */
   private walkBackOverSheet(): void {
     const history = this.history;
+    this.sheetEntry = false;
     if (!history || this.walking) return;
     this.walking = true;
     history.go(-1);
@@ -190,7 +201,7 @@ export class Navigator {
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.walking) return;
-    if (this.sheet) {
+    if (this.sheet && this.sheetEntry) {
       // The sheet's entry sits on top: take it away first; the walk's landing syncs again.
       this.sheet = undefined;
       this.walkBackOverSheet();
@@ -206,6 +217,8 @@ export class Navigator {
       this.historyDepth += 1;
       history.pushState({ zeliDepth: this.historyDepth } satisfies EntryState, '');
     }
+    // A sheet opened during a walk gets its entry now, on top of its route's.
+    if (this.sheet) this.pushSheetEntry();
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
@@ -217,6 +230,7 @@ export class Navigator {
       // went further back than that at once.
       const { close } = this.sheet;
       this.sheet = undefined;
+      this.sheetEntry = false;
       close();
       if (depth >= this.stack.length - 1) return;
     }
