@@ -50,6 +50,18 @@ describe('undoing answers on the Study page', () => {
     await expect(undoAnswer()).rejects.toBeInstanceOf(UndoUnavailableError);
   });
 
+  it('offers no answer of a wordbook that is not studied, and offers it again once it is', async () => {
+    const prefs = await Preferences.getInstance();
+    await engine.initTasks();
+    await engine.rememberWord();
+    await offerUndoOfLastAnswer();
+    // Another wordbook chosen: the answer offered is not one of it.
+    await prefs.setString('wordbookId', 'wb2');
+    expect(await undoOffered()).toBe(false);
+    await prefs.setString('wordbookId', 'wb1');
+    expect(await undoOffered()).toBe(true);
+  });
+
   it('puts a word that left the run back on screen, with its row as before', async () => {
     await engine.initTasks();
     const before = await taskRow('wb1-w0');

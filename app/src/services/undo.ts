@@ -5,6 +5,7 @@
  */
 
 import {
+  getEntry,
   latestUndoable,
   undoEntry,
   UndoUnavailableError,
@@ -51,10 +52,18 @@ export async function offerUndoOfLastAnswer(): Promise<void> {
   await setOffer(prefs, await latestUndoable(await initDb(), { wordbook, kinds: ANSWER_KINDS }));
 }
 
-/** Whether an answer is offered for undo (read at start-up of the Study page). */
+/**
+ * Whether an answer is offered for undo (read at start-up of the Study page): only one of the
+ * wordbook studied. An answer given in another wordbook before a switch stays offered for when
+ * that wordbook is studied again.
+ */
 export async function undoOffered(): Promise<boolean> {
   const prefs = await Preferences.getInstance();
-  return prefs.getString('undoOffer') !== undefined;
+  const entryId = prefs.getString('undoOffer');
+  const wordbook = await studiedWordbook(prefs);
+  if (entryId === undefined || wordbook === undefined) return false;
+  const offered = await getEntry(await initDb(), entryId);
+  return offered?.entry.wordbook === wordbook;
 }
 
 /**
