@@ -5,6 +5,7 @@ import {
   countDueReviews,
   completeTask,
   getEnoughTasks,
+  getTaskOfWord,
   insertTasks,
   recordAnswerInRun,
   updateMemoryStageAndAssignNewReview,
@@ -12,6 +13,8 @@ import {
 import { insertWords } from '../src/database/word';
 import { initDb } from '../src/database/utilities';
 import type { Task } from '../src/models/task';
+import { setTaskDone } from '../src/services/mark-done';
+import { undoDoneMark } from '../src/services/undo';
 import { updateBadge } from '../src/services/update-badge';
 import { dayStarts } from '../src/utils/local-days';
 import { makeWords, sql } from './support/fixtures';
@@ -189,6 +192,17 @@ describe('app badge', () => {
     await sql('DROP TABLE tasks');
     expect(await updateBadge()).toBeNull();
     expect(platform.badges).toEqual([2, 1]);
+  });
+
+  it('follows a due review marked done on the Words page, and the undo of that mark', async () => {
+    const platform = await freshPlatform();
+    await store(2);
+    await review(0, T0 - 100);
+    const due = (await getTaskOfWord('wb1-w0'))!;
+    await setTaskDone(due, true);
+    expect(platform.badges).toEqual([0]);
+    await undoDoneMark(due);
+    expect(platform.badges).toEqual([0, 1]);
   });
 
   it('makes no date formatter (the first one of a page is slow to make)', async () => {

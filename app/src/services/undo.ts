@@ -18,6 +18,7 @@ import { ANSWER_KINDS, DONE_KINDS } from '../models/review-entry';
 import type { Task } from '../models/task';
 import type { Word } from '../models/word';
 import { Preferences } from '../utils/preferences';
+import { updateBadge } from './update-badge';
 
 export { UndoUnavailableError };
 
@@ -112,6 +113,8 @@ export async function undoDoneMark(task: Task): Promise<Task> {
   if (!latest) throw new UndoUnavailableError('No done-mark to undo');
   const entryId = latest.entry.entryId;
   await undoEntry(db, entryId);
+  // The mark decided whether a due review counts on the app icon.
+  await updateBadge();
   const restored = await getTaskOfWord(task.word.id);
   if (!restored) throw new UndoUnavailableError('The word is no longer in this wordbook');
   return restored;
