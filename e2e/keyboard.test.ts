@@ -3,9 +3,11 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   FIXTURE,
+  homeTab,
   lowerButton,
   openApp,
   shownWord,
+  startWithWordbook,
   taskRows,
   upperButton,
   wordbookCard,
@@ -119,4 +121,28 @@ test('a word tile opens with Enter on its word, and the star is a control of its
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('home-words-page')).toBeVisible();
   await expect(tile.getByRole('button', { name: word, exact: true })).toBeFocused();
+});
+
+test('a tile\'s "Undo" hands the focus back to its star, pressed or gone by itself', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.two.name);
+  await homeTab(page, 'Wordbook').click();
+  const tile = page.getByTestId('word-tile').first();
+  const star = tile.getByTestId('word-tile-star');
+  const undo = tile.getByTestId('word-tile-undo');
+  await tabTo(page, star);
+  await page.keyboard.press('Enter');
+  await tabTo(page, undo);
+  await page.keyboard.press('Enter');
+  await expect(star).toHaveAttribute('data-state', 'new');
+  await expect(undo).toHaveCount(0);
+  await expect(star).toBeFocused();
+
+  // Left alone on "Undo", the focus goes back to the star when the offer ends.
+  await page.keyboard.press('Enter');
+  await tabTo(page, undo);
+  await expect(undo).toHaveCount(0, { timeout: 10_000 });
+  await expect(star).toBeFocused();
+  await expect(star).toHaveAttribute('data-state', 'done');
 });

@@ -1,4 +1,4 @@
-import { useMemo, type MouseEvent, type ReactElement } from 'react';
+import { useMemo, type MouseEvent, type ReactElement, type Ref } from 'react';
 import { Undo2 } from 'lucide-react';
 import './undo-button.css';
 
@@ -8,6 +8,7 @@ export interface UndoButtonProps {
   className: string;
   iconSize: number;
   testId?: string;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 /** "Undo", with its icon, on the dark chip the app offers after a change. */
@@ -16,11 +17,13 @@ export function UndoButton({
   className,
   iconSize,
   testId,
+  ref,
 }: UndoButtonProps): ReactElement {
   // The same element while the size stays: the owner's renders leave the icon as it is.
   const icon = useMemo(() => <Undo2 size={iconSize} aria-hidden />, [iconSize]);
   return (
     <button
+      ref={ref}
       type="button"
       className={`undo-button ${className}`}
       data-testid={testId}

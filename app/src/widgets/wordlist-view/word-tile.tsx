@@ -67,10 +67,17 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
     },
     [],
   );
+  const star = useRef<HTMLButtonElement>(null);
+  const undo = useRef<HTMLButtonElement>(null);
   const offerUndo = (shown: boolean) => {
     clearTimeout(undoTimer.current);
     setUndoShown(shown);
-    if (shown) undoTimer.current = setTimeout(() => setUndoShown(false), UNDO_VISIBLE_MS);
+    if (shown) {
+      undoTimer.current = setTimeout(() => offerUndo(false), UNDO_VISIBLE_MS);
+    } else if (undo.current !== null && undo.current === document.activeElement) {
+      // "Undo" leaving with the focus would drop it on the page: it goes back to the star.
+      star.current?.focus();
+    }
   };
 
   const open = () => navigator.push(ROUTE_BROWSE_WORD, new TaskArguments(task));
@@ -125,6 +132,7 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
         </span>
       </button>
       <button
+        ref={star}
         type="button"
         className="word-tile__star"
         // Named with its word: a screen reader lists many stars on one page.
@@ -135,6 +143,7 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
       />
       {undoShown && (
         <UndoButton
+          ref={undo}
           className="word-tile__undo"
           iconSize={16}
           testId="word-tile-undo"
