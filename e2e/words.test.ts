@@ -198,7 +198,15 @@ test('a tile opens the word in full, and back returns to the same place in the l
 
   await tile.tap();
   const browser = page.getByTestId('word-browser');
-  await expect(browser.getByRole('heading', { level: 1 })).toHaveText(word);
+  const heading = browser.getByRole('heading', { level: 1 });
+  await expect(heading).toHaveText(word);
+  // The screen's focus starts on its heading: a screen reader reads the word in Japanese.
+  expect(
+    await heading.evaluate((h) => {
+      const text = document.createTreeWalker(h, NodeFilter.SHOW_TEXT).nextNode();
+      return text?.parentElement?.closest('[lang]')?.getAttribute('lang');
+    }),
+  ).toBe('ja');
   await expect(browser.getByTestId('word-content')).toHaveText(word);
   // Revealed although nothing was answered: reading and meaning show.
   await expect(browser.getByTestId('word-pronunciation')).toHaveText(

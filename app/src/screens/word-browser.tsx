@@ -20,7 +20,12 @@ export function WordBrowser(): ReactElement {
   };
   return (
     <div className="word-browser" data-testid="word-browser">
-      <AppBar title={task?.word.wordContent ?? ''} onBack={back} testId="word-browser-bar" />
+      <AppBar
+        // The word is Japanese: a screen reader reads it so when the screen opens on it.
+        title={task ? <span lang="ja">{task.word.wordContent}</span> : ''}
+        onBack={back}
+        testId="word-browser-bar"
+      />
       <main className="word-browser__body">
         {task ? (
           <WordPanel task={task} />
