@@ -146,3 +146,31 @@ test('a tile\'s "Undo" hands the focus back to its star, pressed or gone by itse
   await expect(star).toBeFocused();
   await expect(star).toHaveAttribute('data-state', 'done');
 });
+
+test('the Study page\'s "Undo" hands the focus to the answer button, pressed or gone by itself', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.two.name);
+  const undo = page.getByTestId('undo-answer');
+  const answerOne = async () => {
+    const word = await shownWord(page);
+    await expect(page.getByTestId('action-panel')).toHaveAttribute('data-settled', 'true');
+    await page.keyboard.press('1');
+    await expect(page.getByTestId('action-panel')).toHaveAttribute('data-settled', 'true');
+    await page.keyboard.press('1');
+    await expect(wordContent(page)).not.toHaveText(word);
+  };
+
+  // The only answer taken back: no answer is left to undo, and "Undo" goes.
+  await answerOne();
+  await tabTo(page, undo);
+  await page.keyboard.press('Enter');
+  await expect(undo).toHaveCount(0);
+  await expect(upperButton(page)).toBeFocused();
+
+  // Left alone on "Undo", the focus goes to the answer button when the offer ends.
+  await answerOne();
+  await tabTo(page, undo);
+  await expect(undo).toHaveCount(0, { timeout: 10_000 });
+  await expect(upperButton(page)).toBeFocused();
+});

@@ -1,6 +1,8 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
@@ -83,6 +85,22 @@ export function ActionPanel(): ReactElement {
   });
 
   const undoVisible = useUndoOffer();
+  // "Undo" leaving with the focus (pressed, or its time up) would drop it on the page, and the
+  // next Tab would start from the top: it goes to the upper answer button instead.
+  const upperButton = useRef<HTMLButtonElement>(null);
+  const undoLeftFocused = useRef(false);
+  const undoButton = useCallback((node: HTMLButtonElement | null) => {
+    if (!node) return;
+    // Runs as the button is taken out, while it still holds the focus.
+    return () => {
+      undoLeftFocused.current = node === node.ownerDocument.activeElement;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (undoVisible || !undoLeftFocused.current) return;
+    undoLeftFocused.current = false;
+    upperButton.current?.focus();
+  }, [undoVisible]);
   const labels = answerLabels(currentWord.hidden, answeredRemember);
   return (
     <div
@@ -92,6 +110,7 @@ export function ActionPanel(): ReactElement {
     >
       {undoVisible && (
         <UndoButton
+          ref={undoButton}
           className="action-panel__undo"
           iconSize={18}
           testId="undo-answer"
@@ -100,6 +119,7 @@ export function ActionPanel(): ReactElement {
       )}
       <OutlinedButton
         {...buttonProps('upper')}
+        ref={upperButton}
         className="action-panel__upper"
         hint={keyboardInUse ? '1' : undefined}
         testId="answer-upper"

@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
+import type { ButtonHTMLAttributes, CSSProperties, ReactNode, Ref } from 'react';
 import './outlined-button.css';
 
 export interface OutlinedButtonProps extends Omit<
@@ -18,6 +18,7 @@ export interface OutlinedButtonProps extends Omit<
   testId?: string;
   className?: string;
   style?: CSSProperties;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 export function OutlinedButton({
