@@ -3,8 +3,9 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { E2E_SW_APP_DIR, expect, test } from './fixtures';
-import { chooseWordbook, FIXTURE, upperButton } from './helpers';
+import { chooseWordbook, FIXTURE, homeTab, upperButton } from './helpers';
 
 let deployed = '';
 
@@ -41,16 +42,15 @@ function deployNewVersion(): void {
 }
 
 /** The build the page shows; "navigating" while a reload replaces it. */
-const build = (page: import('@playwright/test').Page) =>
+const build = (page: Page) =>
   page
     .evaluate(
       () => document.querySelector('meta[name="zeli-build"]')?.getAttribute('content') ?? '1',
     )
     .catch(() => 'navigating');
 
-test('a new version waits for the learner: "A new version is ready", held back mid-answer, "Reload" brings it', async ({
-  page,
-}) => {
+/** The app installed, running under its service worker, with a wordbook chosen. */
+async function studyUnderInstalledVersion(page: Page): Promise<void> {
   await page.goto('/');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -60,18 +60,15 @@ test('a new version waits for the learner: "A new version is ready", held back m
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await chooseWordbook(page, FIXTURE.two.name);
   await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+}
 
+/** Deploys build 2 and has the page find it: installed, it waits. */
+async function newVersionWaiting(page: Page): Promise<void> {
   deployNewVersion();
-  // The learner is in the middle of an answer when the new version arrives.
-  await upperButton(page).click();
-  await expect(upperButton(page)).toHaveText('I do remember!');
-  let reloads = 0;
-  page.on('load', () => (reloads += 1));
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
   });
-  // Installed and waiting, the new version neither reloads the page nor shows itself yet.
   await expect
     .poll(() =>
       page.evaluate(async () =>
@@ -79,6 +76,19 @@ test('a new version waits for the learner: "A new version is ready", held back m
       ),
     )
     .toBe(true);
+}
+
+test('a new version waits for the learner: "A new version is ready", held back mid-answer, "Reload" brings it', async ({
+  page,
+}) => {
+  await studyUnderInstalledVersion(page);
+  // The learner is in the middle of an answer when the new version arrives.
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  let reloads = 0;
+  page.on('load', () => (reloads += 1));
+  await newVersionWaiting(page);
+  // Installed and waiting, the new version neither reloads the page nor shows itself yet.
   await page.waitForTimeout(500);
   await expect(page.getByTestId('update-prompt')).toHaveCount(0);
   expect(reloads).toBe(0);
@@ -92,4 +102,15 @@ test('a new version waits for the learner: "A new version is ready", held back m
   await prompt.getByRole('button', { name: 'Reload' }).click();
   await expect.poll(() => build(page)).toBe('2');
   await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+});
+
+test('a word left revealed for the Words page holds no prompt back there', async ({ page }) => {
+  await studyUnderInstalledVersion(page);
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  // The Study page is left with its answer half given; coming back starts it afresh.
+  await homeTab(page, 'Wordbook').click();
+  await expect(page.getByTestId('home')).toHaveAttribute('data-page', 'words');
+  await newVersionWaiting(page);
+  await expect(page.getByTestId('update-prompt')).toContainText('A new version is ready');
 });

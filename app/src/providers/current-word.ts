@@ -19,9 +19,17 @@ export function isAnswerOpen(): boolean {
   return studying !== undefined && !studying.hidden;
 }
 
-function setStudying(notifier: CurrentWord): void {
+function setStudying(notifier: CurrentWord | undefined): void {
   studying = notifier;
   for (const listener of [...answerListeners]) listener();
+}
+
+/**
+ * The Study page of `notifier` has left the screen: a word it left revealed is no answer under
+ * way, since the page starts afresh when it comes back.
+ */
+export function leaveStudying(notifier: CurrentWord): void {
+  if (studying === notifier) setStudying(undefined);
 }
 
 export function subscribeAnswerOpen(listener: Listener): () => void {

@@ -11,7 +11,11 @@ import { Engine } from '../../models/engine';
 import { emptyWord } from '../../models/word';
 import { HomeRouteArgument, navigator, useIsTopRoute } from '../../navigation';
 import { logLine } from '../../services/log';
-import { useCurrentWord, useCurrentWordInstance } from '../../providers/current-word';
+import {
+  leaveStudying,
+  useCurrentWord,
+  useCurrentWordInstance,
+} from '../../providers/current-word';
 import { takeFirstWordOnHand, takePrefetchedFirstWord } from '../../services/first-word';
 import { wordsWereLost } from '../../services/lost-words';
 import { unlockAudioOnGestures } from '../../utils/play-audio';
@@ -57,6 +61,7 @@ export function MemorizingPageView(): ReactElement {
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => unlockAudioOnGestures(document), []);
+  useEffect(() => () => leaveStudying(currentWord), [currentWord]);
 
   // A first word already loaded at start-up is shown before the page's first frame is drawn (a
   // layout effect's update is drawn with the page), not one frame after it; its load is then done.
