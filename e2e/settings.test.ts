@@ -73,20 +73,36 @@ test('the auto-play switch on the settings screen and the one in the top bar agr
   await expect(autoPlay).toHaveAttribute('aria-checked', 'false');
 });
 
-test('the progress sheet leads to the settings screen, and back returns to the Words page', async ({
-  page,
-}) => {
-  await startWithWordbook(page, FIXTURE.basics.name);
-  await homeTab(page, 'Wordbook').click();
-  await page.getByTestId('zeli').click();
-  const sheet = page.getByTestId('wordbook-summary-sheet');
-  await sheet.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
-  expect(await navigationState(page)).toEqual({ top: '/settings', depth: 2 });
-  await page.goBack();
-  await expect(page.getByTestId('home')).toHaveAttribute('data-page', 'words');
-  expect((await navigationState(page)).top).not.toBe('/settings');
-});
+// The sheet waits under the settings screen and shows again on the way back.
+const BACK_CASES = [
+  { back: 'the back action', leave: (page: Page) => page.goBack() },
+  {
+    back: "the app bar's Back",
+    leave: (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click(),
+  },
+] as const;
+
+for (const { back, leave } of BACK_CASES) {
+  test(`the progress sheet leads to the settings screen, and ${back} returns to the Words page`, async ({
+    page,
+  }) => {
+    await startWithWordbook(page, FIXTURE.basics.name);
+    await homeTab(page, 'Wordbook').click();
+    await page.getByTestId('zeli').click();
+    const sheet = page.getByTestId('wordbook-summary-sheet');
+    await sheet.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+    expect(await navigationState(page)).toEqual({ top: '/settings', depth: 2 });
+    await leave(page);
+    await expect(page.getByTestId('home')).toHaveAttribute('data-page', 'words');
+    await expect(sheet).toBeVisible();
+    expect((await navigationState(page)).top).not.toBe('/settings');
+    // The next back closes the sheet and stays in the app.
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('home')).toHaveAttribute('data-page', 'words');
+  });
+}
 
 // The device refuses to store the setting (its storage is full): localStorage throws, as
 // browsers do then.
