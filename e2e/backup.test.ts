@@ -194,3 +194,16 @@ for (const { outcome, lastBackup } of [
     expect(downloads).toBe(0);
   });
 }
+
+test('a backup made from the keyboard leaves the focus on its button', async ({ page }) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const backUp = page.getByRole('button', { name: 'Back up progress' });
+  await backUp.focus();
+  const downloading = page.waitForEvent('download');
+  await page.keyboard.press('Enter');
+  await downloading;
+  await expect(page.getByTestId('last-backup')).toHaveText(/^Last backup: /);
+  await expect(backUp).toBeFocused();
+  await expect(backUp).not.toHaveAttribute('aria-disabled', 'true');
+});

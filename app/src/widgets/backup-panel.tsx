@@ -61,7 +61,8 @@ export interface BackupPanelProps {
 
 /**
  * "Back up progress" and "Restore from backup", the date of the last backup, a suggestion when
- * one is due, and what the browser does with the stored progress.
+ * one is due, and what the browser does with the stored progress. While one of them runs both
+ * are marked unavailable, not disabled: a disabled button would lose the keyboard's focus.
  */
 export function BackupPanel({ restoreOnly = false }: BackupPanelProps): ReactElement {
   const { status, note, message, busy, backUp, restore, dismissInstallNote } = useBackupPanel();
@@ -86,7 +87,7 @@ export function BackupPanel({ restoreOnly = false }: BackupPanelProps): ReactEle
           <OutlinedButton
             icon={<DatabaseBackup size={18} />}
             onClick={() => void backUp()}
-            disabled={busy}
+            aria-disabled={busy || undefined}
             testId="back-up"
           >
             {BACK_UP_LABEL}
@@ -94,8 +95,10 @@ export function BackupPanel({ restoreOnly = false }: BackupPanelProps): ReactEle
         )}
         <OutlinedButton
           icon={<FolderOpen size={18} />}
-          onClick={() => input.current?.click()}
-          disabled={busy}
+          onClick={() => {
+            if (!busy) input.current?.click();
+          }}
+          aria-disabled={busy || undefined}
           testId="restore"
         >
           {RESTORE_LABEL}
