@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { devices, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  banner,
   FIXTURE,
   homeTab,
   lowerButton,
@@ -206,4 +207,31 @@ test('a backup made from the keyboard leaves the focus on its button', async ({ 
   await expect(page.getByTestId('last-backup')).toHaveText(/^Last backup: /);
   await expect(backUp).toBeFocused();
   await expect(backUp).not.toHaveAttribute('aria-disabled', 'true');
+});
+
+test('a backup handed over while the device refuses to keep its date is told as made', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await page.evaluate(() => {
+    // Called below with the storage it belongs to.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const write = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'lastBackupAt') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      write.call(this, key, value);
+    };
+  });
+  const sheet = await openSummary(page);
+  const downloading = page.waitForEvent('download');
+  await sheet.getByTestId('back-up').click();
+  const download = await downloading;
+  expect((await readFile(await download.path(), 'utf8')).split('\n')[0]).toMatch(
+    /^\{"format":"zeli-backup",/,
+  );
+  await expect(banner(page)).toHaveText('Progress backed up.');
+  await expect(sheet.getByTestId('backup-message')).toHaveCount(0);
+  await expect(sheet.getByTestId('last-backup')).toHaveText('No backup yet.');
 });

@@ -19,6 +19,7 @@ import type { Word } from '../models/word';
 import { RefusedDataError } from '../models/refusal';
 import { Wordbook } from '../models/wordbook';
 import { getPlatform, type SaveOutcome } from '../platform';
+import { logFailure } from './log';
 import { backedUpPreferenceKeys, isBackedUpKey, Preferences } from '../utils/preferences';
 import { fetchAllWordbooks, fetchAllWordsFromWordbook } from '../web/wordbook';
 
@@ -81,14 +82,17 @@ export async function makeBackup(): Promise<{ name: string; text: string }> {
 
 /**
  * "Back up progress": makes the file and hands it over (share sheet on a phone, a download
- * elsewhere). The date of the backup is kept unless the learner cancelled.
+ * elsewhere). The date of the backup is kept unless the learner cancelled; a device that refuses
+ * to keep it has the backup all the same, so that refusal is only logged.
  */
 export async function backUpProgress(): Promise<SaveOutcome> {
   const { name, text } = await makeBackup();
   const outcome = await getPlatform().files.save({ name, type: 'text/plain', text });
   if (outcome !== 'cancelled') {
     const prefs = await Preferences.getInstance();
-    await prefs.setInt('lastBackupAt', now());
+    await prefs
+      .setInt('lastBackupAt', now())
+      .catch((error: unknown) => logFailure("the backup's date was not kept", error));
   }
   return outcome;
 }
