@@ -24,6 +24,7 @@ import {
   backUpProgress,
   dismissInstallNote,
   makeBackup,
+  restoreFailureText,
   restoreFromBackup,
   storageNote,
 } from '../src/services/backup';
@@ -446,6 +447,49 @@ describe('a file that cannot be restored', () => {
     const text = valid.replaceAll('"wb1', '"wbGone');
     await expect(restoreFromBackup(text)).rejects.toThrow(/no longer has "Book One"/);
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('a device that refuses to keep what a restore writes to its preferences', () => {
+  /** The text of a backup with progress and a setting, and the task state it carries. */
+  async function withBackup() {
+    on(await device());
+    await study('wb1');
+    await act('wb1-w0', 'remember');
+    await (await Preferences.getInstance()).setString('themeMode', 'dark');
+    return { text: (await makeBackup()).text, tasks: (await snapshot()).tasks };
+  }
+
+  /** A fresh device whose preferences store throws, as a full one does, on writes of `key`. */
+  async function refusing(key: string): Promise<void> {
+    const platform = on(await device(), T0 + DAY);
+    const backend = platform.preferencesBackend;
+    const write = backend.setItem.bind(backend);
+    backend.setItem = (k, value) => {
+      if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      write(k, value);
+    };
+  }
+
+  it('restores the progress and the choice, and says which settings were not kept', async () => {
+    const { text, tasks } = await withBackup();
+    await refusing('themeMode');
+    const summary = await restoreFromBackup(text);
+    expect([summary.chosen?.id, summary.settingsKept]).toEqual(['wb1', false]);
+    expect(await snapshot()).toMatchObject({ tasks, choice: 'wb1' });
+  });
+
+  it('says the progress is in when the choice of wordbook could not be kept', async () => {
+    const { text, tasks } = await withBackup();
+    await refusing('wordbookId');
+    const error = await restoreFromBackup(text).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(restoreFailureText(error)).toMatch(
+      /^Your progress was restored, but this device could not keep the choice of wordbook: /,
+    );
+    expect((await snapshot()).tasks).toEqual(tasks);
   });
 });
 

@@ -123,6 +123,8 @@ export interface RestoreSummary {
   imported: string[];
   /** The wordbook studied after the restore, if the file named one. */
   chosen: Wordbook | null;
+  /** False when this device refused to keep one of the file's settings (each is logged). */
+  settingsKept: boolean;
 }
 
 /** Wordbooks the file names that the catalogue no longer has. */
@@ -134,6 +136,37 @@ export class MissingWordbookError extends Error {
     );
     this.name = 'MissingWordbookError';
   }
+}
+
+/** The progress was written, but this device refused to keep the file's choice of wordbook. */
+export class ChoiceNotKeptError extends Error {
+  constructor(cause: unknown) {
+    const reason = cause instanceof Error ? cause.message || cause.name : String(cause);
+    super(
+      `Your progress was restored, but this device could not keep the choice of wordbook: ${reason}`,
+      { cause },
+    );
+    this.name = 'ChoiceNotKeptError';
+  }
+}
+
+/** Writes the file's settings that this app knows; false when the device refused one. */
+async function restoreSettings(
+  prefs: Preferences,
+  settings: BackupData['preferences'],
+): Promise<boolean> {
+  let kept = true;
+  for (const { key, type, value } of settings) {
+    // Keys this app does not know (from a newer app) are left out, not stored blindly.
+    if (!isBackedUpKey(key)) continue;
+    try {
+      await prefs.setStored(key, type, value);
+    } catch (error) {
+      logFailure(`the setting "${key}" was not kept`, error);
+      kept = false;
+    }
+  }
+  return kept;
 }
 
 /**
@@ -197,18 +230,23 @@ export async function restoreFromBackup(
   await db.batch(
     mergeStatements({ data, words, wordbooks: entries, studiedBefore, studyAfter: chosen }),
   );
+  // The progress is in from here on: a preference the device refuses is no reason to say that
+  // nothing was changed.
+  let choiceRefused: { error: unknown } | undefined;
   if (chosen !== null && studiedBefore !== chosen.id) {
-    await chosen.saveToPrefs();
-    await prefs.remove('lostWordbookName');
+    try {
+      await chosen.saveToPrefs();
+      await prefs.remove('lostWordbookName');
+    } catch (error) {
+      choiceRefused = { error };
+    }
   }
-  for (const { key, type, value } of data.preferences) {
-    // Keys this app does not know (from a newer app) are left out, not stored blindly.
-    if (isBackedUpKey(key)) await prefs.setStored(key, type, value);
-  }
+  const settingsKept = await restoreSettings(prefs, data.preferences);
   // The restored answers are not this session's: nothing of them is offered for undo.
   await prefs.remove('undoOffer');
   void getPlatform().persistStorage();
-  return { imported: missing.map((w) => w.name), chosen };
+  if (choiceRefused) throw new ChoiceNotKeptError(choiceRefused.error);
+  return { imported: missing.map((w) => w.name), chosen, settingsKept };
 }
 
 export interface StorageNote {
@@ -239,7 +277,9 @@ export function restoreFailureText(error: unknown): string {
   if (error instanceof BackupFileError || error instanceof MissingWordbookError) {
     return error.message;
   }
-  if (error instanceof RefusedDataError) return error.message;
+  if (error instanceof RefusedDataError || error instanceof ChoiceNotKeptError) {
+    return error.message;
+  }
   const reason = error instanceof Error ? error.message || error.name : String(error);
   return `The backup could not be restored, and nothing was changed: ${reason}`;
 }

@@ -14,6 +14,8 @@ import { loadingOverlay, showBanner } from './overlays';
 
 export const BACKED_UP_MESSAGE = 'Progress backed up.';
 export const RESTORED_MESSAGE = 'Progress restored!';
+export const RESTORED_WITHOUT_SETTINGS_MESSAGE =
+  'Progress restored, but this device could not keep your settings.';
 export const RESTORING_TEXT = 'Restoring progress...';
 
 export interface BackupPanelState {
@@ -83,7 +85,9 @@ export function useBackupPanel(): BackupPanelState {
     try {
       const text = await file.text();
       const summary = await restoreFromBackup(text, { status: (s) => loadingOverlay.show(s) });
-      loadingOverlay.showSuccess(RESTORED_MESSAGE);
+      loadingOverlay.showSuccess(
+        summary.settingsKept ? RESTORED_MESSAGE : RESTORED_WITHOUT_SETTINGS_MESSAGE,
+      );
       if (summary.chosen !== null) navigator.pushAndRemoveAll(ROUTE_MEMORIZE);
       else setVersion((v) => v + 1);
     } catch (error) {
