@@ -45,8 +45,11 @@ test('Safari outside the Home Screen: the note says so once, with how to add Zel
     const note = sheet.getByTestId('install-note');
     await expect(note).toContainText('Add to Home Screen');
     await expect(note).toContainText('back up your progress');
-    await note.getByTestId('install-note-ok').click();
+    // Dismissed from the keyboard, the focus stays in the panel, on its first action.
+    await note.getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press('Enter');
     await expect(note).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Back up progress' })).toBeFocused();
     await page.reload();
     await page.waitForFunction(() => window.zeliHarness !== undefined);
     const again = await openSheet(page);

@@ -67,6 +67,12 @@ export interface BackupPanelProps {
 export function BackupPanel({ restoreOnly = false }: BackupPanelProps): ReactElement {
   const { status, note, message, busy, backUp, restore, dismissInstallNote } = useBackupPanel();
   const input = useRef<HTMLInputElement>(null);
+  const actions = useRef<HTMLDivElement>(null);
+  const dismissNote = () => {
+    // The note goes with its button: the focus moves on to the panel's first action.
+    actions.current?.querySelector('button')?.focus();
+    dismissInstallNote();
+  };
 
   return (
     <section className="backup-panel" data-testid="backup-panel" aria-label="Backup">
@@ -82,7 +88,7 @@ export function BackupPanel({ restoreOnly = false }: BackupPanelProps): ReactEle
           {BACKUP_SUGGESTION}
         </p>
       )}
-      <div className="backup-panel__actions">
+      <div className="backup-panel__actions" ref={actions}>
         {!restoreOnly && (
           <OutlinedButton
             icon={<DatabaseBackup size={18} />}
@@ -117,7 +123,7 @@ export function BackupPanel({ restoreOnly = false }: BackupPanelProps): ReactEle
           {message}
         </p>
       )}
-      <StorageNotes note={note} showKept={!restoreOnly} onDismiss={dismissInstallNote} />
+      <StorageNotes note={note} showKept={!restoreOnly} onDismiss={dismissNote} />
     </section>
   );
 }
