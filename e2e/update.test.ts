@@ -114,3 +114,26 @@ test('a word left revealed for the Words page holds no prompt back there', async
   await newVersionWaiting(page);
   await expect(page.getByTestId('update-prompt')).toContainText('A new version is ready');
 });
+
+test('a start that fails takes the new version waiting with "Try again"', async ({ page }) => {
+  await studyUnderInstalledVersion(page);
+  // From the next start on, this version cannot start: its storage is refused.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The user denied storage', 'SecurityError');
+      },
+    });
+  });
+  await page.reload();
+  const failure = page.getByTestId('startup-failure');
+  await expect(failure.getByRole('heading', { name: 'Zeli could not start' })).toBeVisible();
+
+  await newVersionWaiting(page);
+  await expect(failure.getByTestId('startup-new-version')).toHaveText(
+    'A new version is ready: "Try again" starts it.',
+  );
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(() => build(page)).toBe('2');
+  await expect(failure).toBeVisible();
+});

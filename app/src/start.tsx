@@ -6,7 +6,7 @@ import { loadJapaneseFont } from './platform/web-fonts';
 import { DatabaseBusyError, StorageUnavailableError } from './platform/errors';
 import { reconcileChoice } from './services/reconcile-choice';
 import { reconcilingAtStart } from './services/start-up';
-import { watchAppUpdates } from './services/app-update';
+import { applyUpdate, updateReady, watchAppUpdates } from './services/app-update';
 import { reportOutbox } from './services/report-outbox';
 import { Preferences } from './utils/preferences';
 import { followTheme } from './hooks/use-theme';
@@ -60,8 +60,18 @@ function builtInto(container: HTMLElement, atMostMs: number): Promise<void> {
 }
 
 /** A fresh page is the cleanest retry: nothing was written, and no worker or lock is left over. */
-function retry(): void {
+function reload(): void {
   window.location.reload();
+}
+
+/**
+ * The retry of a start that failed here. A new version waiting (it may be the one that mends
+ * the failure) takes over with it: a reload alone would start the old version again, since a
+ * waiting version takes over only once every page of the app is closed.
+ */
+function retryWithUpdate(): void {
+  if (updateReady()) void applyUpdate();
+  else reload();
 }
 
 /**
@@ -134,21 +144,30 @@ export async function start(container: HTMLElement, platform: StartingPlatform):
     ]);
     prefs = preferences;
   } catch (error) {
+    // The app open in another tab runs its version: this tab lets it decide when a new one comes.
+    const busy = error instanceof DatabaseBusyError;
+    if (!busy) watchAppUpdates();
     root.render(
-      error instanceof DatabaseBusyError ? (
-        <StartupFailureScreen title={OTHER_TAB_TITLE} message={OTHER_TAB_MESSAGE} onRetry={retry} />
+      busy ? (
+        <StartupFailureScreen
+          title={OTHER_TAB_TITLE}
+          message={OTHER_TAB_MESSAGE}
+          onRetry={reload}
+        />
       ) : error instanceof StorageUnavailableError ? (
         <StartupFailureScreen
           title={NO_STORAGE_TITLE}
           message={NO_STORAGE_MESSAGE}
-          onRetry={retry}
+          offersUpdate
+          onRetry={retryWithUpdate}
         />
       ) : (
         <StartupFailureScreen
           title={STARTUP_FAILED_TITLE}
           message={STARTUP_FAILED_MESSAGE}
           detail={describeFailure(error)}
-          onRetry={retry}
+          offersUpdate
+          onRetry={retryWithUpdate}
         />
       ),
     );
