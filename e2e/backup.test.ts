@@ -151,6 +151,50 @@ test('a bad file gets a plain message and changes nothing', async ({ page }) => 
   }
 });
 
+test('a file that names no wordbook, restored over the Study page, leaves no stale word to answer there', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  // A second phone studies the same wordbook; its Study page holds its first word, new.
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  try {
+    const other = await context.newPage();
+    await startWithWordbook(other, FIXTURE.basics.name);
+    const first = await shownWord(other);
+
+    // This phone marks that word done and backs up; the file is then made to name no wordbook.
+    await startWithWordbook(page, FIXTURE.basics.name);
+    await homeTab(page, 'Wordbook').click();
+    const star = page
+      .getByTestId('word-tile')
+      .filter({ has: page.getByText(first, { exact: true }) })
+      .getByTestId('word-tile-star');
+    await star.tap();
+    await expect(star).toHaveAttribute('data-state', 'done');
+    const sheet = await openSummary(page);
+    const downloading = page.waitForEvent('download');
+    await sheet.getByTestId('back-up').click();
+    const file = await readFile(await (await downloading).path(), 'utf8');
+    const lines = file.trimEnd().split('\n');
+    const unnamed = lines.filter((line) => !line.includes('"type":"choice"'));
+    expect(unnamed.length).toBe(lines.length - 1);
+    const text = `${unnamed.join('\n').replace(/"lines":\d+/, `"lines":${unnamed.length}`)}\n`;
+
+    await other.getByRole('button', { name: 'Settings' }).click();
+    await expect(other.getByTestId('settings-screen')).toBeVisible();
+    await pickRestoreFile(other, 'unnamed.txt', text);
+    // The Study page reads its words again: the word now done is not offered.
+    await expect(other.getByTestId('home-study-page')).toBeVisible();
+    await expect(other.getByTestId('settings-screen')).toHaveCount(0);
+    await expect(wordContent(other)).not.toHaveText('');
+    expect(await shownWord(other)).not.toBe(first);
+    expect((await progress(other))[first]).toMatchObject({ is_done: 1 });
+  } finally {
+    await context.close();
+  }
+});
+
 // On a phone that can share files the backup goes to the share sheet. Headless Chromium has none,
 // so the page gets a stand-in for the browser's share sheet that keeps what it was given.
 for (const { outcome, lastBackup } of [

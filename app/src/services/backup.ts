@@ -123,6 +123,8 @@ export interface RestoreSummary {
   imported: string[];
   /** The wordbook studied after the restore, if the file named one. */
   chosen: Wordbook | null;
+  /** Whether a wordbook is studied after the restore (the file's choice, or the one before). */
+  studying: boolean;
   /** False when this device refused to keep one of the file's settings (each is logged). */
   settingsKept: boolean;
 }
@@ -246,7 +248,12 @@ export async function restoreFromBackup(
   await prefs.remove('undoOffer');
   void getPlatform().persistStorage();
   if (choiceRefused) throw new ChoiceNotKeptError(choiceRefused.error);
-  return { imported: missing.map((w) => w.name), chosen, settingsKept };
+  return {
+    imported: missing.map((w) => w.name),
+    chosen,
+    studying: chosen !== null || studiedBefore !== null,
+    settingsKept,
+  };
 }
 
 export interface StorageNote {

@@ -88,7 +88,9 @@ export function useBackupPanel(): BackupPanelState {
       loadingOverlay.showSuccess(
         summary.settingsKept ? RESTORED_MESSAGE : RESTORED_WITHOUT_SETTINGS_MESSAGE,
       );
-      if (summary.chosen !== null) navigator.pushAndRemoveAll(ROUTE_MEMORIZE);
+      // The restore may have changed the progress of the wordbook studied, also when the file
+      // names none: the screens beneath, built from the store before, are built again.
+      if (summary.studying) navigator.pushAndRemoveAll(ROUTE_MEMORIZE);
       else setVersion((v) => v + 1);
     } catch (error) {
       const text = restoreFailureText(error);
