@@ -174,3 +174,23 @@ test('the Study page\'s "Undo" hands the focus to the answer button, pressed or 
   await expect(undo).toHaveCount(0, { timeout: 10_000 });
   await expect(upperButton(page)).toBeFocused();
 });
+
+test('"Try again" on a failed catalogue keeps the focus: on itself when it fails again, on the first card once it loads', async ({
+  page,
+  server,
+}) => {
+  const heal = server.fault('/wordbooks/all', (_request, reply) => reply.code(503).send('down'));
+  await openApp(page);
+  const retry = page.getByRole('button', { name: 'Try again' });
+  await tabTo(page, retry);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('catalogue-progress')).toHaveCount(0);
+  await expect(retry).toBeFocused();
+
+  heal();
+  await page.keyboard.press('Enter');
+  await expect(wordbookCard(page, FIXTURE.basics.name)).toBeVisible();
+  await expect(page.getByTestId('wordbook-card').first()).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('wordbook-sheet')).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import type { Catalogue } from '../hooks/use-catalogue';
 import { useOnline } from '../hooks/use-online';
 import type { Wordbook } from '../models/wordbook';
@@ -45,6 +45,22 @@ export function CatalogueView({ catalogue, onRetry, onChoose }: CatalogueViewPro
   const gridRef = useRef<HTMLDivElement>(null);
   const columns = useMaxExtentColumns(gridRef, CELL_MAX_WIDTH, CELL_SPACING);
   const gridColumns = `repeat(${columns}, minmax(0, 1fr))`;
+  // "Try again" goes while the catalogue is asked for again, which would drop the focus of a
+  // keyboard or screen-reader user who pressed it on the page: it comes back to the button when
+  // the catalogue fails again, or to the first card once it is there.
+  const retryButton = useRef<HTMLButtonElement>(null);
+  const retryHadFocus = useRef(false);
+  const retry = (): void => {
+    const button = retryButton.current;
+    retryHadFocus.current = button !== null && button === button.ownerDocument.activeElement;
+    onRetry();
+  };
+  useLayoutEffect(() => {
+    if (catalogue.state === 'pending' || !retryHadFocus.current) return;
+    retryHadFocus.current = false;
+    if (catalogue.state === 'failed') retryButton.current?.focus();
+    else gridRef.current?.querySelector<HTMLElement>('.wordbook-card')?.focus();
+  }, [catalogue.state]);
   return (
     <>
       {catalogue.state === 'pending' && (
@@ -57,7 +73,7 @@ export function CatalogueView({ catalogue, onRetry, onChoose }: CatalogueViewPro
           <p data-testid="catalogue-error">
             {plainErrorMessage('catalogue', catalogue.error, online)}
           </p>
-          <OutlinedButton onClick={onRetry} testId="catalogue-retry">
+          <OutlinedButton ref={retryButton} onClick={retry} testId="catalogue-retry">
             {TRY_AGAIN_LABEL}
           </OutlinedButton>
         </div>
