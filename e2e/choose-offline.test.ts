@@ -49,3 +49,35 @@ test('offline, the chooser lists the wordbooks on the device, one can be studied
   await expect(page.getByTestId('offline-wordbooks')).toHaveCount(0);
   await expect(wordbookCard(page, FIXTURE.fortyFive.name)).toBeVisible();
 });
+
+test('a catalogue server that answers with an error page still leaves the wordbooks on the device to choose', async ({
+  page,
+  server,
+}) => {
+  await openApp(page);
+  await chooseWordbook(page, FIXTURE.two.name);
+  await pushRoute(page, '/choose_wordbook');
+  await chooseWordbook(page, FIXTURE.basics.name);
+
+  // A gateway in front of a server that is down, and a network that answers every request with
+  // a page of its own: the catalogue cannot be read, the books on the device need none of it.
+  for (const [status, type, body] of [
+    [502, 'text/html', '<h1>Bad Gateway</h1>'],
+    [200, 'text/html', '<html><body>Sign in to this Wi-Fi</body></html>'],
+  ] as const) {
+    const heal = server.fault('/wordbooks/all', (_request, reply) =>
+      reply.code(status).type(type).send(body),
+    );
+    await pushRoute(page, '/choose_wordbook');
+    await expect(page.getByTestId('catalogue-error')).toBeVisible();
+    await expect(page.getByTestId('offline-wordbooks').getByTestId('wordbook-card')).toHaveText([
+      new RegExp(FIXTURE.basics.name),
+      new RegExp(FIXTURE.two.name),
+    ]);
+    await chooseWordbook(page, FIXTURE.two.name);
+    await expect(wordContent(page)).toHaveText(/^(山|川)$/);
+    heal();
+    await pushRoute(page, '/choose_wordbook');
+    await chooseWordbook(page, FIXTURE.basics.name);
+  }
+});

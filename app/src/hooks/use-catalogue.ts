@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Wordbook } from '../models/wordbook';
 import { listWordbooks } from '../services/list-wordbooks';
-import { isUnreachable, listWordbooksOnDevice } from '../services/list-wordbooks-offline';
+import { listWordbooksOnDevice } from '../services/list-wordbooks-offline';
 
 export type Catalogue =
   | { state: 'pending' }
-  /** `onDevice`: when the server could not be reached, the wordbooks that need none. */
+  /** `onDevice`: the wordbooks that need no catalogue, since they are on the device. */
   | { state: 'failed'; error: unknown; onDevice?: Wordbook[] }
   | { state: 'completed'; wordbooks: Wordbook[] };
 
@@ -19,7 +19,8 @@ export interface CatalogueLoad {
 
 /**
  * The choosing screen's catalogue: requested once per screen (rebuilding it does not ask again)
- * and again on `retry`; when the server cannot be reached, the wordbooks already on the device.
+ * and again on `retry`; when it cannot be shown (the server unreachable, or answering with an
+ * error or with what cannot be read), the wordbooks already on the device.
  */
 export function useCatalogue(): CatalogueLoad {
   const [futureWordbooks, setFutureWordbooks] = useState(listWordbooks);
@@ -36,7 +37,6 @@ export function useCatalogue(): CatalogueLoad {
       (error: unknown) => {
         if (!live) return;
         setCatalogue({ state: 'failed', error });
-        if (!isUnreachable(error)) return;
         void listWordbooksOnDevice().then((onDevice) => {
           fetched.current = onDevice;
           if (live) setCatalogue({ state: 'failed', error, onDevice });

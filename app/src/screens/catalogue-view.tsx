@@ -37,7 +37,7 @@ export interface CatalogueViewProps {
 
 /**
  * The catalogue as the choosing screen shows it: a spinner, the failure with "Try again" (and
- * the wordbooks on the device when the server cannot be reached), or the grid of cards with the
+ * the wordbooks on the device, which need no catalogue), or the grid of cards with the
  * restore offer and the credits.
  */
 export function CatalogueView({ catalogue, onRetry, onChoose }: CatalogueViewProps): ReactElement {
