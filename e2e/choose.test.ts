@@ -163,4 +163,41 @@ test.describe('confirmation sheet', () => {
     expect(wordListRequests(server.requests)).toEqual([]);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   });
+
+  test('a long unbroken name or link wraps inside the sheet instead of running off its edge', async ({
+    page,
+    server,
+  }) => {
+    const catalogue = JSON.parse(
+      readFileSync(join(E2E_CATALOGUE_DIR, 'wordbooks.json'), 'utf8'),
+    ) as { name: string; description: string }[];
+    const name = 'Kanjiwordsforeverydayreadingandwritingcollection';
+    const link =
+      'https://example.org/wordbooks/sources/everyday-reading-and-writing/edition-2.html';
+    catalogue[0]!.name = name;
+    catalogue[0]!.description = `Where the words come from: ${link}`;
+    server.fault('/wordbooks/all', (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(JSON.stringify(catalogue)),
+    );
+    await openApp(page);
+    const sheet = await openWordbookSheet(page, name);
+    const content = sheet.locator('.bottom-sheet__content');
+    expect(await content.evaluate((e) => e.scrollWidth - e.clientWidth)).toBe(0);
+    const box = await sheet.boundingBox();
+    if (!box) throw new Error('sheet not laid out');
+    for (const part of [
+      sheet.getByRole('heading', { name }),
+      sheet.getByTestId('wordbook-sheet-description'),
+    ]) {
+      const inner = await part.evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const rect = range.getBoundingClientRect();
+        return { left: rect.left, right: rect.right };
+      });
+      expect(inner.left).toBeGreaterThanOrEqual(box.x);
+      expect(inner.right).toBeLessThanOrEqual(box.x + box.width);
+    }
+    await expect(sheet.getByRole('button', { name: 'OK!' })).toBeInViewport({ ratio: 1 });
+  });
 });
