@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, shownWord, startWithWordbook } from './helpers';
+import { banner, FIXTURE, rememberShownWord, shownWord, startWithWordbook } from './helpers';
 
 async function openReport(page: Page): Promise<void> {
   await startWithWordbook(page, FIXTURE.basics.name);
@@ -61,4 +61,36 @@ test('a reload with the sheet open leaves no entry of it: back leaves the app at
   await expect(page.getByTestId('word-report-sheet')).toBeHidden();
   await page.goBack();
   await expect(page).toHaveTitle('before');
+});
+
+test('a report still on its way when its sheet is cancelled leaves the next word\u2019s sheet open', async ({
+  page,
+  server,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const stop = server.fault('/report', async (_request, reply) => {
+    await held;
+    await reply.code(200).send({ ok: true });
+  });
+  await openReport(page);
+  const first = await page.getByTestId('report-title').textContent();
+  await page.getByText('Other mistakes', { exact: true }).tap();
+  await page.getByTestId('report-submit').tap();
+  await expect.poll(() => server.requests.filter((r) => r.url === '/report').length).toBe(1);
+  await page.getByTestId('report-cancel').tap();
+  await expect(page.getByTestId('word-report-sheet')).toBeHidden();
+
+  // The next word, reported in a sheet of its own while the first report is still sent.
+  await rememberShownWord(page);
+  await page.getByRole('button', { name: 'Report word' }).click();
+  await expect(page.getByTestId('report-title')).not.toHaveText(first ?? '');
+  await page.getByText('Mistake in examples.', { exact: true }).tap();
+  release();
+  await expect(banner(page)).toHaveAttribute('data-kind', 'success');
+  stop();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('word-report-sheet')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Mistake in examples.' })).toBeChecked();
+  expect(server.requests.filter((r) => r.url === '/report')).toHaveLength(1);
 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { MessageSquareWarning } from 'lucide-react';
 import type { Word } from '../../models/word';
 import { logLine } from '../../services/log';
@@ -37,6 +37,18 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
   // One report per press of "submit": presses while it is being sent do nothing.
   const sendingRef = useRef(false);
   const [sending, setSending] = useState(false);
+  // A sheet cancelled while its report is on the way is gone: the answer must not close the
+  // sheet opened after it (for the next word, or the same one again).
+  const shownRef = useRef(true);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+    };
+  }, []);
+  const closeIfShown = (): void => {
+    if (shownRef.current) onClose();
+  };
 
   const submit = async (): Promise<void> => {
     if (sendingRef.current) return;
@@ -50,11 +62,11 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
       const outcome = await submitReport(word, selected, note);
       if (outcome.kind === 'sent') {
         showBanner('success', REPORT_SENT_MESSAGE, REPORT_BANNER_TIMING);
-        onClose();
+        closeIfShown();
       } else if (outcome.kind === 'saved') {
         // No answer, or a server failure: the outbox sends it once the server can take it.
         showBanner('info', REPORT_SAVED_MESSAGE, REPORT_BANNER_TIMING);
-        onClose();
+        closeIfShown();
       } else {
         // The sheet stays open with its contents, to change the report or cancel it.
         showBanner('error', reportRefusedMessage(outcome.status), REPORT_BANNER_TIMING);
