@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Profiler, useState, type ReactElement } from 'react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertTasks } from '../src/database/task';
 import { insertWords } from '../src/database/word';
@@ -85,21 +85,23 @@ describe('a press on the Study page', () => {
   });
 });
 
+/** Puts the page's route on top of the stack or under another screen. */
+let setTop: (top: boolean) => void = () => undefined;
+
+/** The Study page in a route that another screen can be opened over. */
+function StudyRoute(): ReactElement {
+  const [isTop, setIsTop] = useState(true);
+  setTop = setIsTop;
+  return (
+    <RouteContext.Provider
+      value={{ entry: { key: 1, name: '/', args: undefined } as never, isTop }}
+    >
+      <MemorizingPageView />
+    </RouteContext.Provider>
+  );
+}
+
 describe('the Study page reading its buffer again (a new pace, set over it)', () => {
-  let setTop: (top: boolean) => void = () => undefined;
-
-  function StudyRoute(): ReactElement {
-    const [isTop, setIsTop] = useState(true);
-    setTop = setIsTop;
-    return (
-      <RouteContext.Provider
-        value={{ entry: { key: 1, name: '/', args: undefined } as never, isTop }}
-      >
-        <MemorizingPageView />
-      </RouteContext.Provider>
-    );
-  }
-
   it('answers nothing meanwhile: the word left on screen may not be in the new buffer', async () => {
     const platform = await freshPlatform();
     // Six reviews at stage 1, due in order; every draw takes the last of the buffer.
@@ -145,9 +147,9 @@ describe('the Study page reading its buffer again (a new pace, set over it)', ()
 });
 
 describe("a word's sound", () => {
-  it('still loading when the learner moves on, does not play over the next word', async () => {
+  /** A slow network: each source loads when the test says so; `heard` is what played. */
+  async function slowAudio() {
     const platform = await freshPlatform();
-    // A slow network: each source loads when the test says so.
     const loads: (() => void)[] = [];
     const heard: { url: string; onScreen: string }[] = [];
     let source = '';
@@ -166,6 +168,11 @@ describe("a word's sound", () => {
     });
     await insertWords(makeWords(3));
     await insertTasks(makeWords(3));
+    return { loads, heard };
+  }
+
+  it('still loading when the learner moves on, does not play over the next word', async () => {
+    const { loads, heard } = await slowAudio();
     render(
       <CurrentWordProvider value={new CurrentWord()}>
         <MemorizingPageView />
@@ -178,6 +185,24 @@ describe("a word's sound", () => {
     await pressUpperFor('I remember!');
     expect(drawn().word).not.toBe(first);
     // The first word's sound arrives only now.
+    loads[0]!();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard).toEqual([]);
+  });
+
+  it('played on reveal, does not play over a screen opened over the page while it loads', async () => {
+    const { loads, heard } = await slowAudio();
+    await (await Preferences.getInstance()).setBool('audioAutoPlay', true);
+    render(
+      <CurrentWordProvider value={new CurrentWord()}>
+        <StudyRoute />
+      </CurrentWordProvider>,
+    );
+    await waitFor(() => expect(drawn().word).not.toBe(''));
+    await pressUpperFor('I do remember!');
+    await waitFor(() => expect(loads).toHaveLength(1));
+    // The settings screen opens over the page; the sound arrives after.
+    await act(async () => setTop(false));
     loads[0]!();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(heard).toEqual([]);

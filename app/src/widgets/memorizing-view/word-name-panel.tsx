@@ -1,6 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { Search, Volume2 } from 'lucide-react';
 import type { Word } from '../../models/word';
+import { useIsTopRoute } from '../../navigation';
 import { useCurrentWord } from '../../providers/current-word';
 import { logDebug, logLine } from '../../services/log';
 import { openInDictionary } from '../../services/launch';
@@ -94,8 +95,13 @@ function ListeningNameCard({ word }: { word: Word }): ReactElement {
 /** The word, its reading (once revealed), and the audio and dictionary buttons. */
 export function WordNamePanel({ word, alwaysRevealed }: WordNamePanelProps): ReactElement {
   // A word's sound is its own: once the word leaves the screen, its sound stops, also one that
-  // was still loading (it would play over the next word).
+  // was still loading (it would play over the next word). A screen opened over the page (the
+  // settings) takes the word off the screen too, though the page stays mounted beneath.
   useEffect(() => () => stopAudio(), [word]);
+  const onScreen = useIsTopRoute();
+  useEffect(() => {
+    if (!onScreen) stopAudio();
+  }, [onScreen]);
   return alwaysRevealed ? (
     <NameCard word={word} hidden={false} />
   ) : (
