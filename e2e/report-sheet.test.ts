@@ -94,3 +94,62 @@ test('a report still on its way when its sheet is cancelled leaves the next word
   await expect(page.getByRole('radio', { name: 'Mistake in examples.' })).toBeChecked();
   expect(server.requests.filter((r) => r.url === '/report')).toHaveLength(1);
 });
+
+/** A node of the browser's accessibility tree, as far as it is read here. */
+interface AXNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  childIds?: string[];
+}
+
+/** The texts of the alerts and status messages a screen reader can reach on the page now. */
+async function spokenMessages(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const text = (node: AXNode): string =>
+    node.role?.value === 'StaticText'
+      ? typeof node.name?.value === 'string'
+        ? node.name.value
+        : ''
+      : (node.childIds ?? [])
+          .map((id) => byId.get(id))
+          .map((child) => (child ? text(child) : ''))
+          .join('');
+  return nodes
+    .filter((node) => !node.ignored && ['alert', 'status'].includes(String(node.role?.value)))
+    .map(text);
+}
+
+const UNSENT = [
+  {
+    name: 'no mistake type',
+    type: undefined,
+    status: 200,
+    message: 'Please select the mistake type...',
+  },
+  {
+    name: 'a refused report',
+    type: 'Mistake in examples.',
+    status: 400,
+    message: 'The server refused this report (status 400).',
+  },
+];
+
+for (const { name, type, status, message } of UNSENT) {
+  test(`with ${name}, a screen reader in the open sheet hears why nothing was sent`, async ({
+    page,
+    server,
+  }) => {
+    server.fault('/report', (_request, reply) => reply.code(status).send({}));
+    await openReport(page);
+    if (type) await page.getByText(type, { exact: true }).tap();
+    await page.getByTestId('report-submit').tap();
+    await expect(page.getByTestId('top-banner')).toHaveText(message);
+    await expect(page.getByTestId('word-report-sheet')).toBeVisible();
+    await expect.poll(() => spokenMessages(page)).toContain(message);
+  });
+}
