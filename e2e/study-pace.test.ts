@@ -88,3 +88,30 @@ test('a forgotten new word is counted at once: one review more, one new word les
   await page.getByTestId('answer-lower').click();
   await expect(todaysWork(page)).toHaveText('1 review · 44 new');
 });
+
+test('a word revealed while the store is still busy gets its count in the top bar all the same', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.fortyFive.name);
+  await shownWord(page);
+  await expect(todaysWork(page)).toHaveText('0 reviews · 45 new');
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  // The database worker is taken for a while (a slow phone, the audio being kept): the next
+  // word's count waits for it, and the learner reveals that word meanwhile.
+  const worker = page.workers().find((w) => /sqlite/i.test(w.url()));
+  if (!worker) throw new Error('No database worker');
+  const busy = worker.evaluate(() => {
+    const end = Date.now() + 2000;
+    while (Date.now() < end) {
+      // Nothing: the worker's thread is taken.
+    }
+  });
+  const word = (await wordContent(page).textContent()) ?? '';
+  await upperButton(page).click();
+  await expect(wordContent(page)).not.toHaveText(word);
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await busy;
+  await expect(todaysWork(page)).toHaveText('0 reviews · 44 new');
+});
