@@ -9,6 +9,7 @@ import {
   openApp,
   queryDb,
   shownWord,
+  spokenMessages,
   startWithWordbook,
   upperButton,
   wordContent,
@@ -85,6 +86,8 @@ test('back up, restore in a fresh profile from the choosing screen, restore twic
 }) => {
   const file = await studyAndBackUp(page);
   expect(file.name).toMatch(/^zeli-backup-\d{4}-\d{2}-\d{2}\.txt$/);
+  // The banner lies outside the open sheet, which makes it inert: it is said from inside.
+  await expect.poll(() => spokenMessages(page)).toContain('Progress backed up.');
   const before = await progress(page);
 
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });

@@ -276,3 +276,32 @@ export async function taskRows(page: Page, wordbookId: string): Promise<Record<s
 export function requestsFor(requests: readonly { url: string }[], path: string): number {
   return requests.filter((r) => r.url === path).length;
 }
+
+/** A node of the browser's accessibility tree, as far as it is read here. */
+interface AXNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  childIds?: string[];
+}
+
+/** The texts of the alerts and status messages a screen reader can reach on the page now. */
+export async function spokenMessages(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const text = (node: AXNode): string =>
+    node.role?.value === 'StaticText'
+      ? typeof node.name?.value === 'string'
+        ? node.name.value
+        : ''
+      : (node.childIds ?? [])
+          .map((id) => byId.get(id))
+          .map((child) => (child ? text(child) : ''))
+          .join('');
+  return nodes
+    .filter((node) => !node.ignored && ['alert', 'status'].includes(String(node.role?.value)))
+    .map(text);
+}

@@ -4,7 +4,14 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { banner, FIXTURE, rememberShownWord, shownWord, startWithWordbook } from './helpers';
+import {
+  banner,
+  FIXTURE,
+  rememberShownWord,
+  shownWord,
+  spokenMessages,
+  startWithWordbook,
+} from './helpers';
 
 async function openReport(page: Page): Promise<void> {
   await startWithWordbook(page, FIXTURE.basics.name);
@@ -94,35 +101,6 @@ test('a report still on its way when its sheet is cancelled leaves the next word
   await expect(page.getByRole('radio', { name: 'Mistake in examples.' })).toBeChecked();
   expect(server.requests.filter((r) => r.url === '/report')).toHaveLength(1);
 });
-
-/** A node of the browser's accessibility tree, as far as it is read here. */
-interface AXNode {
-  nodeId: string;
-  ignored: boolean;
-  role?: { value?: unknown };
-  name?: { value?: unknown };
-  childIds?: string[];
-}
-
-/** The texts of the alerts and status messages a screen reader can reach on the page now. */
-async function spokenMessages(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-  await cdp.detach();
-  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-  const text = (node: AXNode): string =>
-    node.role?.value === 'StaticText'
-      ? typeof node.name?.value === 'string'
-        ? node.name.value
-        : ''
-      : (node.childIds ?? [])
-          .map((id) => byId.get(id))
-          .map((child) => (child ? text(child) : ''))
-          .join('');
-  return nodes
-    .filter((node) => !node.ignored && ['alert', 'status'].includes(String(node.role?.value)))
-    .map(text);
-}
 
 const UNSENT = [
   {

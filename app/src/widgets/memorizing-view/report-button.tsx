@@ -49,18 +49,11 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
   const closeIfShown = (): void => {
     if (shownRef.current) onClose();
   };
-  // The banner lies outside the modal sheet, where a screen reader cannot reach it: the sheet
-  // also says why nothing was sent itself. A new element each time, so a repeat is said again.
-  const [spoken, setSpoken] = useState<{ text: string; count: number } | null>(null);
-  const tellError = (text: string): void => {
-    showBanner('error', text, REPORT_BANNER_TIMING);
-    setSpoken((last) => ({ text, count: (last?.count ?? 0) + 1 }));
-  };
 
   const submit = async (): Promise<void> => {
     if (sendingRef.current) return;
     if (selected === undefined) {
-      tellError(NO_TYPE_MESSAGE);
+      showBanner('error', NO_TYPE_MESSAGE, REPORT_BANNER_TIMING);
       return;
     }
     sendingRef.current = true;
@@ -76,12 +69,12 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
         closeIfShown();
       } else {
         // The sheet stays open with its contents, to change the report or cancel it.
-        tellError(reportRefusedMessage(outcome.status));
+        showBanner('error', reportRefusedMessage(outcome.status), REPORT_BANNER_TIMING);
       }
     } catch (error) {
       // The outbox itself could not be written (the database failed): say it plainly.
       logLine(`report failed: ${String(error)}`);
-      tellError(REPORT_FAILED_MESSAGE);
+      showBanner('error', REPORT_FAILED_MESSAGE, REPORT_BANNER_TIMING);
     } finally {
       sendingRef.current = false;
       setSending(false);
@@ -123,11 +116,6 @@ export function WordReportSheet({ word, onClose }: WordReportSheetProps): ReactE
           testId="report-note"
         />
       </div>
-      {spoken && (
-        <p key={spoken.count} className="zeli-visually-hidden" role="alert">
-          {spoken.text}
-        </p>
-      )}
       <div className="word-report-sheet__buttons">
         <OutlinedButton
           textColor="var(--zeli-green-700)"

@@ -1,5 +1,6 @@
 import { useRef, type ComponentType } from 'react';
 import { CircleAlert, Meh, Smile, type LucideProps } from 'lucide-react';
+import { ModalAnnouncement } from './modal-announcement';
 import type { BannerKind, BannerView } from './overlay-store';
 import { topLayerProps, useTopLayer } from './top-layer';
 import './top-banner.css';
@@ -16,6 +17,7 @@ export function TopBanner({ banner }: { banner: BannerView }) {
   useTopLayer(ref);
   const Icon = ICONS[banner.kind];
   const { inMs, outMs } = banner.timing;
+  const role = banner.kind === 'error' ? 'alert' : 'status';
   return (
     <div
       ref={ref}
@@ -24,7 +26,7 @@ export function TopBanner({ banner }: { banner: BannerView }) {
       data-testid="top-banner"
       data-kind={banner.kind}
       data-phase={banner.phase}
-      role={banner.kind === 'error' ? 'alert' : 'status'}
+      role={role}
       style={{
         ['--banner-in-ms' as string]: `${inMs}ms`,
         ['--banner-out-ms' as string]: `${outMs}ms`,
@@ -34,6 +36,7 @@ export function TopBanner({ banner }: { banner: BannerView }) {
         <Icon className="top-banner__decor" size={120} strokeWidth={1.5} aria-hidden="true" />
         <p className="top-banner__text">{banner.message}</p>
       </div>
+      <ModalAnnouncement message={banner.message} role={role} />
     </div>
   );
 }
