@@ -5,9 +5,11 @@ import {
   updateMemoryStageAndAssignNewReview,
 } from '../src/database/task';
 import { getChosenWordbook, switchWordbook } from '../src/database/wordbook';
+import { Engine } from '../src/models/engine';
 import { RefusedDataError } from '../src/models/refusal';
 import { Word } from '../src/models/word';
 import { Wordbook } from '../src/models/wordbook';
+import { offerUndoOfLastAnswer, undoAnswer, undoOffered } from '../src/services/undo';
 import { applyUpdate, checkForUpdate, type WordbookUpdate } from '../src/services/update-wordbook';
 import { catalogueServer } from './support/catalogue';
 import { makeWord, makeWords, sql } from './support/fixtures';
@@ -108,6 +110,40 @@ describe('wordbook updates', () => {
     expect((await getChosenWordbook())?.vocabularyAmount).toBe(4);
     // Up to date now: the next check costs a 304.
     expect(await checkForUpdate()).toBeNull();
+  });
+
+  it('leaves "Undo" with the answers of the words it keeps when it retires the word answered last', async () => {
+    await studying();
+    Engine.resetForTests();
+    // The last answer is to word 3, which the new version no longer has.
+    await updateMemoryStageAndAssignNewReview((await getTaskOfWord('wb1-w3'))!, 1, 1);
+    await offerUndoOfLastAnswer();
+    expect(await checkForUpdate()).toBeNull();
+    changeCatalogue();
+    await applyUpdate((await checkForUpdate())!);
+
+    expect(await undoOffered()).toBe(true);
+    // What "Undo" does: the offer is taken afresh, then taken back.
+    await offerUndoOfLastAnswer();
+    expect((await undoAnswer()).id).toBe('wb1-w1');
+    expect(await getTaskOfWord('wb1-w1')).toMatchObject({ memoryStage: 0, isNewTask: true });
+    expect((await undoAnswer()).id).toBe('wb1-w0');
+    expect(await undoOffered()).toBe(false);
+  });
+
+  it('offers no "Undo" when the only answer to take back was to a word it retired', async () => {
+    await freshPlatform();
+    Engine.resetForTests();
+    const words = makeWords(4, 'wb1');
+    catalogue.books.splice(0, catalogue.books.length, { id: 'wb1', name: 'Book wb1', words });
+    await switchWordbook(book('wb1', 4), words);
+    await book('wb1', 4).saveToPrefs();
+    await updateMemoryStageAndAssignNewReview((await getTaskOfWord('wb1-w3'))!, 1, 1);
+    await offerUndoOfLastAnswer();
+    expect(await checkForUpdate()).toBeNull();
+    changeCatalogue();
+    await applyUpdate((await checkForUpdate())!);
+    expect(await undoOffered()).toBe(false);
   });
 
   it.each<

@@ -168,7 +168,10 @@ export interface UndoableQuery {
   word?: string;
 }
 
-/** The latest entry of the wordbook among `kinds` that no undo has taken back. */
+/**
+ * The latest entry of the wordbook among `kinds` that no undo has taken back, of a word that no
+ * update of the wordbook has retired since (its task is gone, or was made anew).
+ */
 export async function latestUndoable(
   db: SqliteConnection,
   { wordbook, kinds = ANSWER_KINDS, before, word }: UndoableQuery,
@@ -182,7 +185,8 @@ export async function latestUndoable(
   const [row] = await db.query(
     `${ENTRY_SELECT} AS l WHERE ${where} ` +
       'AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=l.entry_id) ' +
-      'ORDER BY id DESC LIMIT 1',
+      "AND NOT EXISTS(SELECT 1 FROM review_log r WHERE r.word=l.word AND r.kind='retired' " +
+      'AND r.id>l.id) ORDER BY id DESC LIMIT 1',
     params,
   );
   return row ? logged(row) : undefined;

@@ -56,15 +56,23 @@ export async function offerUndoOfLastAnswer(): Promise<void> {
 /**
  * Whether an answer is offered for undo (read at start-up of the Study page): only one of the
  * wordbook studied. An answer given in another wordbook before a switch stays offered for when
- * that wordbook is studied again.
+ * that wordbook is studied again. An offer stands while it, or an answer before it, can still
+ * be taken back: an update of the wordbook may have retired the word answered.
  */
 export async function undoOffered(): Promise<boolean> {
   const prefs = await Preferences.getInstance();
   const entryId = prefs.getString('undoOffer');
   const wordbook = await studiedWordbook(prefs);
   if (entryId === undefined || wordbook === undefined) return false;
-  const offered = await getEntry(await initDb(), entryId);
-  return offered?.entry.wordbook === wordbook;
+  const db = await initDb();
+  const offered = await getEntry(db, entryId);
+  if (offered?.entry.wordbook !== wordbook) return false;
+  const standing = await latestUndoable(db, {
+    wordbook,
+    kinds: ANSWER_KINDS,
+    before: offered.position + 1,
+  });
+  return standing !== undefined;
 }
 
 /**
