@@ -10,10 +10,11 @@ import { RefusedDataError } from '../src/models/refusal';
 import { Word } from '../src/models/word';
 import { Wordbook } from '../src/models/wordbook';
 import { offerUndoOfLastAnswer, undoAnswer, undoOffered } from '../src/services/undo';
+import { updateBadge } from '../src/services/update-badge';
 import { applyUpdate, checkForUpdate, type WordbookUpdate } from '../src/services/update-wordbook';
 import { catalogueServer } from './support/catalogue';
 import { makeWord, makeWords, sql } from './support/fixtures';
-import { freshPlatform } from './support/platform';
+import { freshPlatform, T0_MS, type TestPlatform } from './support/platform';
 
 const catalogue = catalogueServer();
 
@@ -22,8 +23,8 @@ function book(id: string, count: number): Wordbook {
 }
 
 /** Studies wb1 (four words) with progress on three of them. */
-async function studying(): Promise<void> {
-  await freshPlatform();
+async function studying(): Promise<TestPlatform> {
+  const platform = await freshPlatform();
   const words = makeWords(4, 'wb1');
   catalogue.books.splice(0, catalogue.books.length, { id: 'wb1', name: 'Book wb1', words });
   await switchWordbook(book('wb1', 4), words);
@@ -32,6 +33,7 @@ async function studying(): Promise<void> {
   await updateMemoryStageAndAssignNewReview(await task(0), 1, 1);
   await updateMemoryStageAndAssignNewReview(await task(1), 3, 2);
   await updateIsDone(await task(2), true);
+  return platform;
 }
 
 /** The catalogue's new list: word 1 changed, word 3 removed, word 9 added. */
@@ -110,6 +112,20 @@ describe('wordbook updates', () => {
     expect((await getChosenWordbook())?.vocabularyAmount).toBe(4);
     // Up to date now: the next check costs a 304.
     expect(await checkForUpdate()).toBeNull();
+  });
+
+  it("takes a retired word's due review off the app icon's count", async () => {
+    const platform = await studying();
+    await sql('UPDATE tasks SET is_new_task=0, next_view_time=? WHERE word IN (?, ?)', [
+      T0_MS / 1000 - 60,
+      'wb1-w0',
+      'wb1-w3',
+    ]);
+    expect(await updateBadge()).toBe(2);
+    expect(await checkForUpdate()).toBeNull();
+    changeCatalogue();
+    await applyUpdate((await checkForUpdate())!);
+    expect(platform.badges).toEqual([2, 1]);
   });
 
   it('leaves "Undo" with the answers of the words it keeps when it retires the word answered last', async () => {

@@ -17,6 +17,7 @@ import { getChosenWordbook, switchStatements, wordsOfOtherWordbooks } from '../d
 import { checkWordList } from '../models/import-checks';
 import { RefusedDataError } from '../models/refusal';
 import { forgetUnusedSounds } from './audio-offline';
+import { updateBadge } from './update-badge';
 import type { Wordbook } from '../models/wordbook';
 import { fetchAllWordbooks, fetchWordListIfChanged } from '../web/wordbook';
 
@@ -53,8 +54,9 @@ export async function checkForUpdate(): Promise<WordbookUpdate | null> {
 /**
  * "Update wordbook": new words get new tasks, changed words their new content, removed words are
  * retired (their log kept); every other task keeps its stage, due time and done flag. One
- * transaction, which also records the catalogue's entry as the choice. Then the sounds kept on
- * the device that no word uses any more (replaced or retired) are let go.
+ * transaction, which also records the catalogue's entry as the choice. Then the app icon's count
+ * of due reviews drops those of retired words, and the sounds kept on the device that no word
+ * uses any more (replaced or retired) are let go.
  */
 export async function applyUpdate(update: WordbookUpdate): Promise<void> {
   const { wordbook, diff, etag } = update;
@@ -80,5 +82,6 @@ export async function applyUpdate(update: WordbookUpdate): Promise<void> {
     ...switchStatements(wordbook),
   ]);
   await wordbook.saveToPrefs();
+  await updateBadge();
   await forgetUnusedSounds(oldSounds);
 }
