@@ -94,3 +94,45 @@ test('"Update wordbook" takes a changed, an added and a removed word; kept progr
   await expect(sheet.getByTestId('backup-panel')).toBeVisible();
   await expect(sheet.getByTestId('wordbook-update')).toHaveCount(0);
 });
+
+test('after "Update wordbook" the open sheet counts the words of the new version', async ({
+  page,
+  server,
+}) => {
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await homeTab(page, 'Wordbook').click();
+  await page.getByTestId('zeli').tap();
+  const sheet = page.getByTestId('wordbook-summary-sheet');
+  await expect(sheet.getByTestId('wordbook-editor-total')).toHaveText('total words: 4');
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+
+  // The new version has a fifth word, and the catalogue announces it.
+  const words = fixtureWords(FIXTURE.basics.id);
+  const next = [
+    ...words,
+    { ...words[0]!, _id: 'fxb-hon', word_content: '本', meaning: 'book', pronunciation: 'ほん' },
+  ];
+  const json = (body: unknown) => JSON.stringify(body);
+  const catalogue = (await (await fetch(`${server.url}/wordbooks/all`)).json()) as {
+    _id: string;
+  }[];
+  server.fault('/wordbooks/all', (_request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(
+        json(
+          catalogue.map((w) => (w._id === FIXTURE.basics.id ? { ...w, vocabularyAmount: 5 } : w)),
+        ),
+      ),
+  );
+  server.fault('/wordbooks/words', (_request, reply) =>
+    reply.header('etag', '"basics-v2"').type('application/json; charset=utf-8').send(json(next)),
+  );
+
+  await page.getByTestId('zeli').tap();
+  await expect(sheet.getByTestId('wordbook-update-summary')).toContainText('1 new word');
+  await sheet.getByTestId('update-wordbook').click();
+  await expect(sheet.getByTestId('wordbook-update')).toHaveCount(0);
+  await expect(sheet.getByTestId('wordbook-editor-total')).toHaveText('total words: 5');
+});

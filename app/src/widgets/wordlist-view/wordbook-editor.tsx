@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { loadedValue, useLoad } from '../../hooks/use-load';
 import {
   ROUTE_CHOOSE_WORDBOOK,
@@ -33,12 +33,24 @@ function screenWidth(): number {
   return document.documentElement.clientWidth || window.innerWidth;
 }
 
-/** The chosen wordbook's progress, with the way to another wordbook. Loads once when shown. */
+/**
+ * The chosen wordbook's progress, with the way to another wordbook. Loads when shown, and again
+ * after "Update wordbook" has changed the words it counts.
+ */
 export function WordbookEditor(): ReactElement {
   const navigator = useNavigator();
   const refreshList = useWordlistRefresh();
+  const [reads, setReads] = useState(0);
   // Nothing to show without the saved choice or the counts: the indicator stays.
-  const summary = loadedValue(useLoad(wordbookSummary, []));
+  const loaded = loadedValue(useLoad(wordbookSummary, [reads]));
+  // While the summary is read again, the one read before stays on screen.
+  const [shown, setShown] = useState<WordbookSummary>();
+  if (loaded !== undefined && loaded !== shown) setShown(loaded);
+  const summary = loaded ?? shown;
+  const onUpdated = useCallback(() => {
+    setReads((n) => n + 1);
+    refreshList();
+  }, [refreshList]);
 
   if (!summary) {
     return (
@@ -95,7 +107,7 @@ export function WordbookEditor(): ReactElement {
             {SETTINGS_LABEL}
           </OutlinedButton>
         </div>
-        <WordbookUpdateOffer onUpdated={refreshList} />
+        <WordbookUpdateOffer onUpdated={onUpdated} />
         <BackupPanel />
       </div>
     </div>
