@@ -128,6 +128,23 @@ describe('wordbook updates', () => {
     expect(platform.badges).toEqual([2, 1]);
   });
 
+  it('is done once its transaction is in, though the preferences refuse the copy of the choice', async () => {
+    const platform = await studying();
+    expect(await checkForUpdate()).toBeNull();
+    changeCatalogue();
+    const update = (await checkForUpdate())!;
+    platform.preferencesBackend.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await applyUpdate(update);
+    expect(await sql("SELECT meaning FROM words WHERE id='wb1-w1'")).toEqual([
+      { meaning: 'a better meaning' },
+    ]);
+    expect(platform.logs.at(-1)).toMatch(/quota/);
+    // Nothing is left to offer: the words here are the catalogue's.
+    expect(await checkForUpdate()).toBeNull();
+  });
+
   it('leaves "Undo" with the answers of the words it keeps when it retires the word answered last', async () => {
     await studying();
     Engine.resetForTests();

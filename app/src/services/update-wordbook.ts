@@ -15,6 +15,7 @@ import { audioPathsOf } from '../database/audio';
 import { initDb } from '../database/utilities';
 import { getChosenWordbook, switchStatements, wordsOfOtherWordbooks } from '../database/wordbook';
 import { checkWordList } from '../models/import-checks';
+import { getPlatform } from '../platform';
 import { RefusedDataError } from '../models/refusal';
 import { forgetUnusedSounds } from './audio-offline';
 import { updateBadge } from './update-badge';
@@ -54,9 +55,9 @@ export async function checkForUpdate(): Promise<WordbookUpdate | null> {
 /**
  * "Update wordbook": new words get new tasks, changed words their new content, removed words are
  * retired (their log kept); every other task keeps its stage, due time and done flag. One
- * transaction, which also records the catalogue's entry as the choice. Then the app icon's count
- * of due reviews drops those of retired words, and the sounds kept on the device that no word
- * uses any more (replaced or retired) are let go.
+ * transaction, which also records the catalogue's entry as the choice; it fails only when that
+ * transaction does. Then the app icon's count of due reviews drops those of retired words, and
+ * the sounds kept on the device that no word uses any more (replaced or retired) are let go.
  */
 export async function applyUpdate(update: WordbookUpdate): Promise<void> {
   const { wordbook, diff, etag } = update;
@@ -81,7 +82,13 @@ export async function applyUpdate(update: WordbookUpdate): Promise<void> {
     ...updateWordbookStatements(wordbook, diff, etag, true),
     ...switchStatements(wordbook),
   ]);
-  await wordbook.saveToPrefs();
+  // The update is in. The preferences only hold a copy of the choice for the views; one they
+  // refuse is copied again from the database at the next start.
+  await wordbook.saveToPrefs().catch((error: unknown) => {
+    getPlatform().logger.log(
+      `update of "${wordbook.id}": the choice was not copied to the preferences: ${String(error)}`,
+    );
+  });
   await updateBadge();
   await forgetUnusedSounds(oldSounds);
 }
