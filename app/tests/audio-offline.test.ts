@@ -293,6 +293,35 @@ describe('keeping a wordbook’s audio on the device', () => {
     ]);
   });
 
+  it('keeps the sounds of the words an update brings or rerecords, while the book’s audio is kept', async () => {
+    const words = makeWords(2, 'wb3', 30);
+    const book = new Wordbook('Book wb3', 'About', 1, 3, 'assets/images/cover.png', 'wb3');
+    await switchWordbook(book, words);
+    await book.saveToPrefs();
+    await audioOffline().start('wb3');
+    expect(told.at(-1)?.status).toBe('complete');
+    const w = words[1]!;
+    const rerecorded = new Word(
+      w.wordContent,
+      w.meaning,
+      w.pronunciation,
+      'wb3',
+      w.part,
+      w.example,
+      '/audio/31-new.mp3',
+      w.id,
+    );
+    await applyUpdate({
+      wordbook: book,
+      diff: { added: makeWords(1, 'wb3', 33), changed: [rerecorded], removed: [] },
+      etag: null,
+    });
+    await expect.poll(() => keptWords('wb3')).toEqual(['wb3-w30', 'wb3-w31', 'wb3-w33']);
+    expect(platform.audioStore.kept.has(`${server.url}/audio/31-new.mp3`)).toBe(true);
+    expect(platform.audioStore.kept.has(url(33))).toBe(true);
+    await expect.poll(() => told.at(-1)?.status).toBe('complete');
+  });
+
   it.each([
     ['the connection drops', 'drop'],
     ['the server answers 503', 503],

@@ -17,7 +17,7 @@ import { getChosenWordbook, switchStatements, wordsOfOtherWordbooks } from '../d
 import { checkWordList } from '../models/import-checks';
 import { getPlatform } from '../platform';
 import { RefusedDataError } from '../models/refusal';
-import { forgetUnusedSounds } from './audio-offline';
+import { forgetUnusedSounds, keepChosenWordbookAudio } from './audio-offline';
 import { updateBadge } from './update-badge';
 import type { Wordbook } from '../models/wordbook';
 import { fetchAllWordbooks, fetchWordListIfChanged } from '../web/wordbook';
@@ -57,7 +57,8 @@ export async function checkForUpdate(): Promise<WordbookUpdate | null> {
  * retired (their log kept); every other task keeps its stage, due time and done flag. One
  * transaction, which also records the catalogue's entry as the choice; it fails only when that
  * transaction does. Then the app icon's count of due reviews drops those of retired words, and
- * the sounds kept on the device that no word uses any more (replaced or retired) are let go.
+ * the sounds kept on the device that no word uses any more (replaced or retired) are let go,
+ * and the download of the book's audio, when it is kept, fetches the new ones.
  */
 export async function applyUpdate(update: WordbookUpdate): Promise<void> {
   const { wordbook, diff, etag } = update;
@@ -91,4 +92,9 @@ export async function applyUpdate(update: WordbookUpdate): Promise<void> {
   });
   await updateBadge();
   await forgetUnusedSounds(oldSounds);
+  // The sounds of the words it brought or rerecorded come onto the device in the background,
+  // as the book's others did (unless the learner removed its audio).
+  keepChosenWordbookAudio().catch((error: unknown) => {
+    getPlatform().logger.log(`new sounds not kept: ${String(error)}`);
+  });
 }
