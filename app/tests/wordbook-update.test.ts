@@ -69,6 +69,21 @@ describe('wordbook updates', () => {
     expect(asked[asked.length - 1]).toMatch(/^"[0-9a-f]{40}"$/);
   });
 
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the same words in another order',
+      () => Promise.resolve(void catalogue.books[0]!.words.reverse()),
+    ],
+    [
+      'words stored before they had an accent and kanji, which the list does not give',
+      async () => void (await sql('UPDATE words SET accent=NULL, kanji=NULL')),
+    ],
+  ])('offers nothing for %s', async (_, arrange) => {
+    await studying();
+    await arrange();
+    expect(await checkForUpdate()).toBeNull();
+  });
+
   it('adds, changes and retires words; every kept task keeps its progress, in one transaction', async () => {
     await studying();
     expect(await checkForUpdate()).toBeNull();

@@ -34,15 +34,21 @@ export function isEmptyDiff(diff: WordListDiff): boolean {
   return diff.added.length + diff.changed.length + diff.removed.length === 0;
 }
 
+/**
+ * The stored columns as a word list's word would be stored now: an accent or kanji column left
+ * NULL (a word stored before they were) reads as none, as `Word.fromMap` reads it.
+ */
+const STORED_AS_LISTED = WORD_COLUMNS.map((c) =>
+  c === 'accent' || c === 'kanji' ? `COALESCE(${c}, '[]') AS ${c}` : c,
+).join(', ');
+
 /** Compares the list with the stored words of its wordbook, column by column. */
 export async function diffWordList(
   db: SqliteConnection,
   wordbook: string,
   words: readonly Word[],
 ): Promise<WordListDiff> {
-  const rows = await db.query(`SELECT ${WORD_COLUMNS.join(', ')} FROM words WHERE wordbook=?`, [
-    wordbook,
-  ]);
+  const rows = await db.query(`SELECT ${STORED_AS_LISTED} FROM words WHERE wordbook=?`, [wordbook]);
   const here = new Map(rows.map((row) => [String(row['id']), WORD_COLUMNS.map((c) => row[c])]));
   const diff: WordListDiff = { added: [], changed: [], removed: [] };
   const listed = new Set<string>();
