@@ -14,6 +14,7 @@ import { setSettings } from '../src/utils/settings';
 import { ActionPanel } from '../src/widgets/memorizing-view/action-panel';
 import { LOAD_FAILED_MESSAGE, MemorizingPageView } from '../src/widgets/memorizing-view/memorize';
 import { getPartsString } from '../src/widgets/memorizing-view/word-explanation-panel';
+import { kanjiFacts } from '../src/widgets/memorizing-view/kanji-panel';
 import { loadSanitizer, sanitizerLoaded } from '../src/widgets/memorizing-view/sanitize-html';
 import { WordPanel } from '../src/widgets/memorizing-view/word-panel';
 import { freshPlatform } from './support/platform';
@@ -63,6 +64,22 @@ describe('getPartsString', () => {
     [['Ichidan verb', 'transitive verb'], 'Ichidan verb; transitive verb'],
   ])('%j gives %j', (part, expected) => {
     expect(getPartsString({ part })).toBe(expected);
+  });
+});
+
+describe('kanjiFacts', () => {
+  const kanji = { literal: '叶', meanings: ['grant'], on: [], kun: [] };
+  it.each<[number | null, number | null, number | null, string]>([
+    [1, 1, 4, '1 stroke · grade 1 · JLPT level 4'],
+    [12, 6, null, '12 strokes · grade 6'],
+    // Jōyō kanji beyond the six elementary grades.
+    [10, 8, 2, '10 strokes · secondary school · JLPT level 2'],
+    // KANJIDIC's grades 9 and 10: kanji for names, not taught at school.
+    [5, 9, 1, '5 strokes · name kanji · JLPT level 1'],
+    [16, 10, null, '16 strokes · name kanji'],
+    [null, null, null, ''],
+  ])('%j strokes, grade %j, JLPT %j: %j', (strokes, grade, jlpt, expected) => {
+    expect(kanjiFacts({ ...kanji, strokes, grade, jlpt })).toBe(expected);
   });
 });
 

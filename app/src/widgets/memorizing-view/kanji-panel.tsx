@@ -5,11 +5,19 @@ import type { Word } from '../../models/word';
 import { BottomSheet, CircularProgress } from '../ui';
 import './kanji-panel.css';
 
+/** KANJIDIC's grade in words: 1–6 elementary school, 8 the other jōyō, 9–10 name kanji. */
+function gradeText(grade: number): string | undefined {
+  if (grade <= 6) return `grade ${grade}`;
+  if (grade <= 8) return 'secondary school';
+  return grade <= 10 ? 'name kanji' : undefined;
+}
+
 /** Stroke count, school grade and former JLPT level, as far as KANJIDIC gives them. */
 export function kanjiFacts(k: KanjiEntry): string {
   const facts: string[] = [];
   if (k.strokes !== null) facts.push(`${k.strokes} ${k.strokes === 1 ? 'stroke' : 'strokes'}`);
-  if (k.grade !== null) facts.push(k.grade <= 6 ? `grade ${k.grade}` : 'secondary school');
+  const grade = k.grade === null ? undefined : gradeText(k.grade);
+  if (grade !== undefined) facts.push(grade);
   if (k.jlpt !== null) facts.push(`JLPT level ${k.jlpt}`);
   return facts.join(' · ');
 }
