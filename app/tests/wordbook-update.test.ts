@@ -78,10 +78,33 @@ describe('wordbook updates', () => {
       'words stored before they had an accent and kanji, which the list does not give',
       async () => void (await sql('UPDATE words SET accent=NULL, kanji=NULL')),
     ],
+    [
+      'a word stored by the first release without a reading or a sound, which the list has none of',
+      async () => {
+        const w = catalogue.books[0]!.words[0]!;
+        catalogue.books[0]!.words[0] = new Word(
+          w.wordContent,
+          w.meaning,
+          '',
+          'wb1',
+          w.part,
+          w.example,
+          '',
+          w.id,
+        );
+        await sql('UPDATE words SET pronunciation=NULL, audio_path=NULL WHERE id=?', [w.id]);
+      },
+    ],
   ])('offers nothing for %s', async (_, arrange) => {
     await studying();
     await arrange();
     expect(await checkForUpdate()).toBeNull();
+  });
+
+  it('offers to rewrite a stored word the app cannot read', async () => {
+    await studying();
+    await sql("UPDATE words SET example='not a list' WHERE id='wb1-w2'");
+    expect((await checkForUpdate())?.diff.changed.map((w) => w.id)).toEqual(['wb1-w2']);
   });
 
   it('adds, changes and retires words; every kept task keeps its progress, in one transaction', async () => {

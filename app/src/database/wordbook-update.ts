@@ -1,4 +1,4 @@
-import type { Word } from '../models/word';
+import { Word } from '../models/word';
 import type { Wordbook } from '../models/wordbook';
 import type { SqlStatement, SqliteConnection } from '../platform';
 import { newEntryId } from '../utils/entry-id';
@@ -35,12 +35,18 @@ export function isEmptyDiff(diff: WordListDiff): boolean {
 }
 
 /**
- * The stored columns as a word list's word would be stored now: an accent or kanji column left
- * NULL (a word stored before they were) reads as none, as `Word.fromMap` reads it.
+ * A stored word's columns as the app reads them: a column that an older version left NULL (a
+ * first release's missing reading or sound, the accent and kanji of a word stored before they
+ * were kept) reads as empty, as the list's word would be stored now. A row the app cannot read
+ * stays as it is, so that it differs and the update rewrites it.
  */
-const STORED_AS_LISTED = WORD_COLUMNS.map((c) =>
-  c === 'accent' || c === 'kanji' ? `COALESCE(${c}, '[]') AS ${c}` : c,
-).join(', ');
+function storedAsRead(row: Readonly<Record<string, unknown>>): unknown[] {
+  try {
+    return wordRow(Word.fromMap(row));
+  } catch {
+    return WORD_COLUMNS.map((c) => row[c]);
+  }
+}
 
 /** Compares the list with the stored words of its wordbook, column by column. */
 export async function diffWordList(
@@ -48,8 +54,10 @@ export async function diffWordList(
   wordbook: string,
   words: readonly Word[],
 ): Promise<WordListDiff> {
-  const rows = await db.query(`SELECT ${STORED_AS_LISTED} FROM words WHERE wordbook=?`, [wordbook]);
-  const here = new Map(rows.map((row) => [String(row['id']), WORD_COLUMNS.map((c) => row[c])]));
+  const rows = await db.query(`SELECT ${WORD_COLUMNS.join(', ')} FROM words WHERE wordbook=?`, [
+    wordbook,
+  ]);
+  const here = new Map(rows.map((row) => [String(row['id']), storedAsRead(row)]));
   const diff: WordListDiff = { added: [], changed: [], removed: [] };
   const listed = new Set<string>();
   for (const word of words) {
