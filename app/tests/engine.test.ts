@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { schemaStatements, wordDetailColumns } from '../src/database/schema';
-import { getEnoughTasks, insertTasks } from '../src/database/task';
+import { getEnoughTasks, insertTasks, updateIsDone } from '../src/database/task';
 import { insertWords } from '../src/database/word';
 import { latestUndoable, undoEntry } from '../src/database/review-log';
 import { closeDb, initDb } from '../src/database/utilities';
 import { Engine } from '../src/models/engine';
+import { DONE_KINDS } from '../src/models/review-entry';
 import { taskComplete } from '../src/models/word';
 import type { Word } from '../src/models/word';
 import type { SqlRow } from '../src/platform';
@@ -589,6 +590,38 @@ describe('forgets outlive the buffer', () => {
     platform.clock.advance(60_000);
     await engine.initTasks();
     expect(engine.currentTask).toMatchObject({ neverForgotten: true, counter: 0 });
+  });
+
+  it.each([
+    { name: 'marked done and the mark taken away', takeBack: 'unmark' },
+    { name: 'marked done and the mark undone', takeBack: 'undo' },
+  ] as const)('a forget outlives a done-mark that is gone again: $name', async ({ takeBack }) => {
+    platform.clock.set(localTime(0, 10, 0));
+    const [word] = makeWords(1);
+    await store([word!], 1, 2);
+    await engine.initTasks();
+    await engine.forgetWord();
+    await engine.settled();
+    // On the Words page: the word's star tapped, then taken back.
+    const [task] = await getEnoughTasks(1, 0);
+    await updateIsDone(task!, true);
+    const db = await initDb();
+    if (takeBack === 'unmark') await updateIsDone(task!, false);
+    else {
+      const mark = await latestUndoable(db, { wordbook: 'wb1', kinds: DONE_KINDS });
+      await undoEntry(db, mark!.entry.entryId);
+    }
+
+    platform.clock.advance(60_000);
+    await engine.initTasks();
+    expect(engine.currentTask).toMatchObject({ neverForgotten: false, counter: 1 });
+    // Alone in the buffer: the owed repetition, then the last answer, which does not climb.
+    expect((await engine.rememberWord()).id).toBe(word!.id);
+    await expect(engine.rememberWord()).resolves.toBe(taskComplete);
+    expect(await row(word!)).toMatchObject({
+      memory_stage: 2,
+      next_view_time: localTime(0, 10, 1) / 1000 + DAY,
+    });
   });
 
   it('a forget of the previous day does not carry over', async () => {

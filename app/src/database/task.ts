@@ -212,12 +212,15 @@ export async function getTodaysWork(newPerDay: number | null): Promise<TodaysWor
  * The latest answer (or undo) of each word since `today` began, with the engine's memory it left:
  * a word still forgotten comes back so, owing what it still owed. A forget is progress that a
  * fresh buffer must not drop, and one of an earlier day is over. Only due reviews can be in that
- * state: a forget makes a new word a review.
+ * state: a forget makes a new word a review. An undo counts only when it takes an answer back: a
+ * done-mark and its undo leave the run as it was.
  */
 const TODAYS_RUNS =
   'SELECT l.word, l.owed_after, l.forgotten_after FROM review_log l ' +
   'WHERE l.word IN (SELECT value FROM json_each(?)) AND l.id=(SELECT MAX(m.id) FROM review_log m ' +
-  "WHERE m.word=l.word AND m.at>=? AND m.kind IN ('remembered', 'forgotten', 'undo'))";
+  "WHERE m.word=l.word AND m.at>=? AND (m.kind IN ('remembered', 'forgotten') OR " +
+  "(m.kind='undo' AND EXISTS(SELECT 1 FROM review_log a WHERE a.entry_id=m.undoes " +
+  "AND a.kind IN ('remembered', 'forgotten')))))";
 
 /**
  * The due reviews' tasks with their words, each resumed where today's run of it stands: the
