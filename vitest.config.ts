@@ -6,6 +6,7 @@ export default defineConfig({
       'protocol/tests/**/*.test.ts',
       'app/tests/**/*.test.{ts,tsx}',
       'catalogue/tests/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     // A throwaway PostgreSQL cluster for the reports suite (skipped, with a line, without one).
     globalSetup: ['catalogue/tests/postgres-setup.ts'],
