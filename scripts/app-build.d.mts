@@ -1,4 +1,3 @@
 export const APP_SOURCES: readonly string[];
-export function buildEnv(env: NodeJS.ProcessEnv): string;
 export function appBuildStale(root: string, env?: NodeJS.ProcessEnv): boolean;
 export function recordAppBuild(root: string, env?: NodeJS.ProcessEnv): void;

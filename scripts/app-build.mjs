@@ -1,5 +1,6 @@
 // Whether app/dist is the build `npm start` would make now: built after every one of its
 // sources changed, and with the VITE_* settings of this run (they are baked into the build).
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -39,24 +40,36 @@ function stampFile(root) {
 }
 
 /** The VITE_* settings of `env`, in a stable form. */
-export function buildEnv(env) {
+function buildEnv(env) {
   const vite = Object.entries(env)
     .filter(([key]) => key.startsWith('VITE_'))
     .sort(([a], [b]) => a.localeCompare(b));
   return JSON.stringify(Object.fromEntries(vite));
 }
 
+/**
+ * What the stamp says of a build: its settings, and its page, which names every bundle by the
+ * hash of its content. A build made since by hand (`npm run build -w app`, perhaps with other
+ * settings) has another page, so the stamp no longer vouches for it.
+ */
+function stamp(root, env) {
+  const page = createHash('sha256')
+    .update(readFileSync(distIndex(root)))
+    .digest('hex');
+  return JSON.stringify({ env: buildEnv(env), page });
+}
+
 /** True when app/dist under `root` is missing, older than a source, or built with other settings. */
 export function appBuildStale(root, env = process.env) {
   const index = distIndex(root);
   if (!existsSync(index)) return true;
-  const stamp = existsSync(stampFile(root)) ? readFileSync(stampFile(root), 'utf8') : '';
-  if (stamp !== buildEnv(env)) return true;
+  const recorded = existsSync(stampFile(root)) ? readFileSync(stampFile(root), 'utf8') : '';
+  if (recorded !== stamp(root, env)) return true;
   const sources = Math.max(...APP_SOURCES.map((name) => newestMtime(join(root, name))));
   return sources > statSync(index).mtimeMs;
 }
 
 /** Notes the settings app/dist was just built with. */
 export function recordAppBuild(root, env = process.env) {
-  writeFileSync(stampFile(root), buildEnv(env));
+  writeFileSync(stampFile(root), stamp(root, env));
 }

@@ -51,4 +51,13 @@ describe('the app build npm start serves', () => {
     expect(appBuildStale(root, {})).toBe(true);
     expect(appBuildStale(root, { VITE_AUDIO_BASE_URL: 'https://other.example' })).toBe(true);
   });
+
+  it('is stale once app/dist was rebuilt by hand into another build, current if into the same', () => {
+    const env = { VITE_AUDIO_BASE_URL: 'https://audio.example' };
+    // `npm run build -w app` with other settings: other bundles, so another page.
+    writeFileSync(join(root, 'app/dist/index.html'), '<script src="/static/start-B2.js">');
+    expect(appBuildStale(root, env)).toBe(true);
+    writeFileSync(join(root, 'app/dist/index.html'), 'app/dist/index.html');
+    expect(appBuildStale(root, env)).toBe(false);
+  });
 });
