@@ -1,13 +1,14 @@
-// Installs what the tests need on a fresh clone: the npm packages of the lock file, and
-// Debian's Chromium, PostgreSQL, and the journey's Firefox ESR and WebKitGTK (with Xvfb) when
-// missing and we may install them (root on Debian).
+// Installs what the tests (or, with `bench`, the benchmarks) need on a fresh clone: the npm
+// packages of the lock file, and Debian's Chromium, PostgreSQL, and for the tests the journey's
+// Firefox ESR and WebKitGTK (with Xvfb) when missing and we may install them (root on Debian).
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { missingEnginePackages } from './engines.mjs';
 import { ensureNpmPackages } from './npm-install.mjs';
+import { hasPostgres, missingSystemPackages } from './system-deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,20 +17,11 @@ function run(command) {
   execSync(command, { cwd: root, stdio: 'inherit' });
 }
 
-/** Debian's PostgreSQL server binaries (the reports suite starts a throwaway cluster with them). */
-function hasPostgres() {
-  if (process.env.ZELI_PG_BIN) return existsSync(join(process.env.ZELI_PG_BIN, 'initdb'));
-  const dir = '/usr/lib/postgresql';
-  return existsSync(dir) && readdirSync(dir).some((v) => existsSync(join(dir, v, 'bin', 'initdb')));
-}
+const purpose = process.argv[2] === 'bench' ? 'bench' : 'test';
 
 ensureNpmPackages(root);
 
-const missing = [
-  ...(findChromium() ? [] : ['chromium']),
-  ...(hasPostgres() ? [] : ['postgresql']),
-  ...missingEnginePackages(),
-];
+const missing = missingSystemPackages(purpose);
 if (missing.length > 0 && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
   run('apt-get update');
   run(`DEBIAN_FRONTEND=noninteractive apt-get install -y ${missing.join(' ')}`);
@@ -48,7 +40,7 @@ if (!findChromium()) {
   );
   process.exit(1);
 }
-if (missingEnginePackages().length > 0) {
+if (purpose === 'test' && missingEnginePackages().length > 0) {
   console.error(
     'The cross-engine journey needs Firefox ESR and WebKitGTK under Xvfb. Install them (on ' +
       `Debian: \`apt-get install ${missingEnginePackages().join(' ')}\`), or set FIREFOX_PATH ` +

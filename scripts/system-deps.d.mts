@@ -1,0 +1,2 @@
+export function hasPostgres(): boolean;
+export function missingSystemPackages(run: 'test' | 'bench'): string[];
