@@ -75,11 +75,20 @@ async function journey(engine: Engine, baseUrl: string): Promise<Outcome> {
 }
 
 async function main(): Promise<number> {
-  ensureE2eBuild();
   const only = process.argv.slice(2).map((name) => name.toLowerCase());
+  const named = (engine: Engine, name: string) => engine.name.toLowerCase().includes(name);
+  // A name that is no engine's would otherwise run nothing and pass.
+  const unknown = only.filter((name) => !ENGINES.some((engine) => named(engine, name)));
+  if (unknown.length > 0) {
+    console.error(
+      `No engine named ${unknown.join(', ')}; there are: ${ENGINES.map((e) => e.name).join(', ')}`,
+    );
+    return 1;
+  }
   const engines = ENGINES.filter(
-    (engine) => only.length === 0 || only.some((name) => engine.name.toLowerCase().includes(name)),
+    (engine) => only.length === 0 || only.some((name) => named(engine, name)),
   );
+  ensureE2eBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'zeli-journey-'));
   const server = await buildServer({
     catalogueDir: join(root, 'catalogue', 'data'),
