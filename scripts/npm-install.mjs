@@ -9,7 +9,31 @@ import { join } from 'node:path';
 export function npmPackagesCurrent(root) {
   const stamp = join(root, 'node_modules', '.zeli-deps-stamp');
   const installed = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-  return installed === lockHash(root);
+  return installed === lockHash(root) || npmRecordMatchesLock(root);
+}
+
+const SAME = ['version', 'resolved', 'integrity', 'link'];
+
+/**
+ * Whether npm's own record of what it installed (node_modules/.package-lock.json, written by
+ * `npm ci` and `npm install`) is the lock file: each package installed is the locked one, and
+ * each locked package left out is optional (another platform's build).
+ */
+function npmRecordMatchesLock(root) {
+  const record = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(record)) return false;
+  const read = (file) => JSON.parse(readFileSync(file, 'utf8')).packages ?? {};
+  const locked = read(join(root, 'package-lock.json'));
+  const installed = read(record);
+  const same = (a, b) => SAME.every((key) => a[key] === b[key]);
+  return (
+    Object.entries(installed).every(
+      ([path, entry]) => path in locked && same(entry, locked[path]),
+    ) &&
+    Object.entries(locked).every(
+      ([path, entry]) => path === '' || path in installed || entry.optional === true,
+    )
+  );
 }
 
 function lockHash(root) {

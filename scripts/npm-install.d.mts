@@ -1,0 +1,2 @@
+export function npmPackagesCurrent(root: string): boolean;
+export function ensureNpmPackages(root: string): boolean;
