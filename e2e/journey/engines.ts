@@ -106,6 +106,37 @@ async function waitForDriver(url: string): Promise<void> {
   }
 }
 
+/**
+ * The process groups of the WebKit drivers running. Each is a group of its own, out of reach of
+ * the signals this process gets (a terminal's Ctrl-C), so they are ended with this process.
+ */
+const driverGroups = new Set<number>();
+
+function endDriverGroup(pgid: number): void {
+  driverGroups.delete(pgid);
+  try {
+    process.kill(-pgid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+let endingWithProcess = false;
+
+function endDriversWithProcess(): void {
+  if (endingWithProcess) return;
+  endingWithProcess = true;
+  const endAll = () => [...driverGroups].forEach(endDriverGroup);
+  process.on('exit', endAll);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      endAll();
+      // Then the signal's own end, unless another listener (Playwright's, puppeteer's) ends it.
+      if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+    });
+  }
+}
+
 const webkitEngine: Engine = {
   name: 'WebKitGTK',
   // This engine has no OPFS access handles (navigator.storage is missing): the fallback.
@@ -118,12 +149,13 @@ const webkitEngine: Engine = {
       detached: true,
       stdio: 'ignore',
     });
+    const group = driver.pid;
+    if (group !== undefined) {
+      endDriversWithProcess();
+      driverGroups.add(group);
+    }
     const stop = () => {
-      try {
-        if (driver.pid) process.kill(-driver.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
+      if (group !== undefined) endDriverGroup(group);
     };
     try {
       const url = `http://127.0.0.1:${port}`;
