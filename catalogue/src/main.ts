@@ -39,6 +39,17 @@ function trustProxy(text: string | undefined): boolean | number | string | undef
   return text;
 }
 
+/**
+ * The address to open on this computer. A browser opens a wildcard address as a page that is not
+ * a secure origin, without the service worker and the OPFS storage the app needs: loopback
+ * stands for it.
+ */
+function localAddress(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
     .flatMap((list) => list ?? [])
@@ -99,7 +110,7 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : listenPort;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const shownHost = localAddress(host);
   if (!hasApp) {
     console.log(`No built app in ${appDir}: serving the catalogue only (npm run build -w app).`);
   }

@@ -1,0 +1,57 @@
+// The server as `npm start` runs it (catalogue/src/main.ts), with its settings in the environment.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { catalogueRoot, fixtureDir, tempDir } from './server-helpers';
+
+/** Starts the server and reads what it prints until it says where reports go; then stops it. */
+async function startupLines(host: string): Promise<{ lines: string[]; status: number }> {
+  const dataDir = tempDir('zeli-main-');
+  const server = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    cwd: catalogueRoot,
+    env: {
+      ...process.env,
+      HOST: host,
+      PORT: '0',
+      ZELI_CATALOGUE_DIR: fixtureDir,
+      ZELI_DATA_DIR: dataDir,
+      ZELI_APP_DIR: join(dataDir, 'no-app'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    let out = '';
+    await new Promise<void>((resolve, reject) => {
+      server.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('Reports are stored')) resolve();
+      });
+      server.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
+    });
+    const lines = out.split('\n');
+    const address = /running at (\S+)/.exec(out)?.[1] ?? '';
+    const answer = await fetch(new URL('/wordbooks/all', address));
+    return { lines, status: answer.status };
+  } finally {
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+describe('the address the server prints to open', () => {
+  // A browser keeps the on-device database and the offline app shell only on a secure origin:
+  // a loopback address is one, the wildcard address 0.0.0.0 is not.
+  it.each([
+    { host: '127.0.0.1', shown: 'http://127.0.0.1:' },
+    { host: '0.0.0.0', shown: 'http://127.0.0.1:' },
+  ])(
+    'with HOST=$host is one on this computer that answers',
+    { timeout: 60_000 },
+    async ({ host, shown }) => {
+      const { lines, status } = await startupLines(host);
+      expect(lines.find((line) => line.includes('running at'))).toContain(`running at ${shown}`);
+      expect(status).toBe(200);
+    },
+  );
+});
