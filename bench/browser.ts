@@ -6,6 +6,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer } from '../catalogue/src/server';
+import { appSourcesChangedSince } from '../scripts/app-build.mjs';
 import { E2E_DISABLED_BACKENDS_KEY } from '../app/src/platform/backend-record';
 import type { BackendName } from '../app/src/platform/sqlite-protocol';
 import type { HarnessStartup } from '../app/harness/types';
@@ -18,21 +19,30 @@ export const E2E_APP_DIR = join(root, 'app', 'dist-e2e');
 /** The production-style build with its service worker. */
 export const SW_APP_DIR = join(root, 'app', 'dist-e2e-sw');
 
-/** Runs the app's build script `script` when any of `files` is missing from `dir`. */
+/** The test pages of the e2e build, beside the app's own sources. */
+const E2E_SOURCES = ['app/harness', 'app/harness.html', 'app/floor.html'];
+
+/**
+ * Runs the app's build script `script` when any of `files` is missing from `dir`, or when the
+ * app's sources changed since: what is measured is the app as it is.
+ */
 function ensureBuilt(dir: string, files: readonly string[], script: string): void {
-  if (files.every((name) => existsSync(join(dir, name)))) return;
+  const missing = !files.every((name) => existsSync(join(dir, name)));
+  const changed = appSourcesChangedSince(root, join(dir, 'index.html'), E2E_SOURCES);
+  if (!missing && !changed) return;
   const command = `npm run ${script} -w app`;
-  console.log(`app/${basename(dir)} is missing: building it (${command})…`);
+  const why = missing ? 'is missing' : "is older than the app's sources";
+  console.log(`app/${basename(dir)} ${why}: building it (${command})…`);
   const result = spawnSync('npm', ['run', script, '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`${command} failed`);
 }
 
-/** Builds app/dist-e2e when it is missing. */
+/** Builds app/dist-e2e when it is missing or older than the app's sources. */
 export function ensureE2eBuild(): void {
   ensureBuilt(E2E_APP_DIR, ['index.html', 'harness.html'], 'build:e2e');
 }
 
-/** Builds app/dist-e2e-sw when it is missing. */
+/** Builds app/dist-e2e-sw when it is missing or older than the app's sources. */
 export function ensureSwBuild(): void {
   ensureBuilt(SW_APP_DIR, ['sw.js'], 'build:e2e-sw');
 }

@@ -31,6 +31,13 @@ function newestMtime(path) {
   return newest;
 }
 
+/** Whether any of the app's sources, or of `extra` (relative to `root`), changed after `built`. */
+export function appSourcesChangedSince(root, built, extra = []) {
+  if (!existsSync(built)) return true;
+  const sources = [...APP_SOURCES, ...extra].map((name) => newestMtime(join(root, name)));
+  return Math.max(...sources) > statSync(built).mtimeMs;
+}
+
 function distIndex(root) {
   return join(root, 'app', 'dist', 'index.html');
 }
@@ -65,8 +72,7 @@ export function appBuildStale(root, env = process.env) {
   if (!existsSync(index)) return true;
   const recorded = existsSync(stampFile(root)) ? readFileSync(stampFile(root), 'utf8') : '';
   if (recorded !== stamp(root, env)) return true;
-  const sources = Math.max(...APP_SOURCES.map((name) => newestMtime(join(root, name))));
-  return sources > statSync(index).mtimeMs;
+  return appSourcesChangedSince(root, index);
 }
 
 /** Notes the settings app/dist was just built with. */

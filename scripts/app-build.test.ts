@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appBuildStale, recordAppBuild } from './app-build.mjs';
+import { appBuildStale, appSourcesChangedSince, recordAppBuild } from './app-build.mjs';
 
 /** A repository with a few of the app's sources, all written at `SOURCES_TIME`. */
 const SOURCES = [
@@ -59,5 +59,26 @@ describe('the app build npm start serves', () => {
     expect(appBuildStale(root, env)).toBe(true);
     writeFileSync(join(root, 'app/dist/index.html'), 'app/dist/index.html');
     expect(appBuildStale(root, env)).toBe(false);
+  });
+});
+
+describe('a test build the benchmarks and the cross-engine journey load', () => {
+  const built = () => join(root, 'app/dist-e2e/index.html');
+  const harness = ['app/harness'];
+
+  it('is current while no source changed since it was built', () => {
+    write('app/dist-e2e/index.html', BUILD_TIME);
+    write('app/harness/main.ts', SOURCES_TIME);
+    expect(appSourcesChangedSince(root, built(), harness)).toBe(false);
+  });
+
+  it.each([...SOURCES, 'app/harness/main.ts'])('is outdated once %s changes', (path) => {
+    write('app/dist-e2e/index.html', BUILD_TIME);
+    write(path, LATER);
+    expect(appSourcesChangedSince(root, built(), harness)).toBe(true);
+  });
+
+  it('is outdated when it is not there', () => {
+    expect(appSourcesChangedSince(root, built(), harness)).toBe(true);
   });
 });
