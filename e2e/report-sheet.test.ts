@@ -3,7 +3,7 @@
  * reload with it open leaves no history entry of it.
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type TestServer } from './fixtures';
 import {
   banner,
   FIXTURE,
@@ -20,6 +20,17 @@ async function openReport(page: Page): Promise<void> {
   await expect(page.getByTestId('word-report-sheet')).toBeVisible();
 }
 
+/** Holds every report the server gets until `release`; `stop` lets later ones through. */
+function holdReports(server: TestServer): { release: () => void; stop: () => void } {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const stop = server.fault('/report', async (_request, reply) => {
+    await held;
+    await reply.code(200).send({ ok: true });
+  });
+  return { release: () => release(), stop };
+}
+
 test('tapping a mistake type\u2019s text selects it', async ({ page }) => {
   await openReport(page);
   for (const label of ['Mistake in examples.', 'Audio record incorrect.']) {
@@ -33,12 +44,7 @@ test('"submit" pressed again while the report is being sent sends nothing more',
   page,
   server,
 }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const stop = server.fault('/report', async (_request, reply) => {
-    await held;
-    await reply.code(200).send({ ok: true });
-  });
+  const { release, stop } = holdReports(server);
   await openReport(page);
   await page.getByText('Other mistakes', { exact: true }).tap();
   const submit = page.getByTestId('report-submit');
@@ -74,12 +80,7 @@ test('a report still on its way when its sheet is cancelled leaves the next word
   page,
   server,
 }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const stop = server.fault('/report', async (_request, reply) => {
-    await held;
-    await reply.code(200).send({ ok: true });
-  });
+  const { release, stop } = holdReports(server);
   await openReport(page);
   const first = await page.getByTestId('report-title').textContent();
   await page.getByText('Other mistakes', { exact: true }).tap();

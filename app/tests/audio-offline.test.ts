@@ -112,6 +112,12 @@ async function keptWords(wordbook: string): Promise<string[]> {
 
 const url = (i: number) => `${server.url}/audio/${i}.mp3`;
 
+/** `word` as an update gives it with another sound. */
+function rerecord(word: Word, audioPath: string): Word {
+  const { wordContent, meaning, pronunciation, wordbook, part, example, id } = word;
+  return new Word(wordContent, meaning, pronunciation, wordbook, part, example, audioPath, id);
+}
+
 describe('keeping a wordbook’s audio on the device', () => {
   it('downloads every sound a few at a time, marks each word, and ends "Available offline"', async () => {
     await audioOffline().start('wb1');
@@ -270,17 +276,7 @@ describe('keeping a wordbook’s audio on the device', () => {
     // A word of another book has the sound of the word that is retired.
     await sql("UPDATE words SET audio_path = '/audio/32.mp3' WHERE id = 'wb2-w20'");
     await audioOffline().start('wb3');
-    const w = words[1]!;
-    const rerecorded = new Word(
-      w.wordContent,
-      w.meaning,
-      w.pronunciation,
-      'wb3',
-      w.part,
-      w.example,
-      '/audio/31-new.mp3',
-      w.id,
-    );
+    const rerecorded = rerecord(words[1]!, '/audio/31-new.mp3');
     await applyUpdate({
       wordbook: book,
       diff: { added: [], changed: [rerecorded], removed: ['wb3-w32'] },
@@ -300,17 +296,7 @@ describe('keeping a wordbook’s audio on the device', () => {
     await book.saveToPrefs();
     await audioOffline().start('wb3');
     expect(told.at(-1)?.status).toBe('complete');
-    const w = words[1]!;
-    const rerecorded = new Word(
-      w.wordContent,
-      w.meaning,
-      w.pronunciation,
-      'wb3',
-      w.part,
-      w.example,
-      '/audio/31-new.mp3',
-      w.id,
-    );
+    const rerecorded = rerecord(words[1]!, '/audio/31-new.mp3');
     await applyUpdate({
       wordbook: book,
       diff: { added: makeWords(1, 'wb3', 33), changed: [rerecorded], removed: [] },
