@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer } from '../catalogue/src/server';
 import { appSourcesChangedSince } from '../scripts/app-build.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { E2E_DISABLED_BACKENDS_KEY } from '../app/src/platform/backend-record';
 import type { BackendName } from '../app/src/platform/sqlite-protocol';
 import type { HarnessStartup } from '../app/harness/types';
@@ -47,10 +48,9 @@ export function ensureSwBuild(): void {
   ensureBuilt(SW_APP_DIR, ['sw.js'], 'build:e2e-sw');
 }
 
-/** CHROMIUM_PATH, or Debian's Chromium. */
+/** CHROMIUM_PATH, or chromium on PATH: the same search as the benches' set-up. */
 export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path): path is string => !!path && existsSync(path));
+  const found = findChromium();
   if (!found) {
     throw new Error(
       'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
