@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../src/platform';
 import { AudioHandler, playAudio, unlockAudioOnGestures } from '../src/utils/play-audio';
-import { freshPlatform } from './support/platform';
+import { freshPlatform, heldAudioPort } from './support/platform';
 
 beforeEach(() => AudioHandler.resetForTests());
 
@@ -35,27 +35,15 @@ describe('playAudio', () => {
 
   it('keeps the old call silent when its source finishes loading after the newer one', async () => {
     const platform = await freshPlatform();
-    const pending: Record<string, () => void> = {};
     const played: string[] = [];
-    let source = '';
-    setPlatform({
-      ...platform,
-      audio: () => ({
-        setSource: (url) =>
-          new Promise<void>((resolve) => {
-            source = url;
-            pending[url] = resolve;
-          }),
-        play: () => (played.push(source), Promise.resolve()),
-        stop: () => undefined,
-        unlock: () => undefined,
-      }),
-    });
+    const { port, loads } = heldAudioPort((source) => played.push(source));
+    setPlatform({ ...platform, audio: () => port });
     const slow = playAudio('slow');
     const fast = playAudio('fast');
-    pending.fast?.();
+    const load = (url: string) => loads.find((l) => l.url === url)?.load();
+    load('fast');
     await fast;
-    pending.slow?.();
+    load('slow');
     await slow;
     expect(played).toEqual(['fast']);
   });

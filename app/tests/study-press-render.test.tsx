@@ -12,7 +12,7 @@ import { AudioHandler } from '../src/utils/play-audio';
 import { Preferences } from '../src/utils/preferences';
 import { MemorizingPageView } from '../src/widgets/memorizing-view/memorize';
 import { makeWords, sql } from './support/fixtures';
-import { T0_MS, freshPlatform } from './support/platform';
+import { T0_MS, freshPlatform, heldAudioPort } from './support/platform';
 
 /** What a commit put on screen: the word, its meaning if shown, the upper label, its settle state. */
 interface Drawn {
@@ -150,22 +150,9 @@ describe("a word's sound", () => {
   /** A slow network: each source loads when the test says so; `heard` is what played. */
   async function slowAudio() {
     const platform = await freshPlatform();
-    const loads: (() => void)[] = [];
     const heard: { url: string; onScreen: string }[] = [];
-    let source = '';
-    setPlatform({
-      ...platform,
-      audio: () => ({
-        setSource: (url) =>
-          new Promise<void>((resolve) => {
-            source = url;
-            loads.push(resolve);
-          }),
-        play: () => (heard.push({ url: source, onScreen: drawn().word }), Promise.resolve()),
-        stop: () => undefined,
-        unlock: () => undefined,
-      }),
-    });
+    const { port, loads } = heldAudioPort((url) => heard.push({ url, onScreen: drawn().word }));
+    setPlatform({ ...platform, audio: () => port });
     await insertWords(makeWords(3));
     await insertTasks(makeWords(3));
     return { loads, heard };
@@ -185,7 +172,7 @@ describe("a word's sound", () => {
     await pressUpperFor('I remember!');
     expect(drawn().word).not.toBe(first);
     // The first word's sound arrives only now.
-    loads[0]!();
+    loads[0]!.load();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(heard).toEqual([]);
   });
@@ -203,7 +190,7 @@ describe("a word's sound", () => {
     await waitFor(() => expect(loads).toHaveLength(1));
     // The settings screen opens over the page; the sound arrives after.
     await act(async () => setTop(false));
-    loads[0]!();
+    loads[0]!.load();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(heard).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { onTestFinished } from 'vitest';
 import { setPlatform } from '../../src/platform';
 import { nodePlatform, type NodePlatform } from '../../src/platform/node';
 import type { NodeSqliteDriver } from '../../src/platform/node-sqlite';
-import type { SqliteConnection } from '../../src/platform/types';
+import type { AudioPort, SqliteConnection } from '../../src/platform/types';
 
 /** 2024-03-01T00:00:00Z, a fixed app time for tests. */
 export const T0_MS = Date.UTC(2024, 2, 1);
@@ -70,4 +70,27 @@ export async function tempDir(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'zeli-test-'));
   onTestFinished(() => rm(dir, { recursive: true, force: true }));
   return dir;
+}
+
+/**
+ * An audio port on a slow network: each source loads only when the test calls its `load` (in
+ * `loads`, in the order asked for); `onPlay` is told the source of every play.
+ */
+export function heldAudioPort(onPlay: (source: string) => void): {
+  port: AudioPort;
+  loads: { url: string; load: () => void }[];
+} {
+  const loads: { url: string; load: () => void }[] = [];
+  let source = '';
+  const port: AudioPort = {
+    setSource: (url) =>
+      new Promise<void>((resolve) => {
+        source = url;
+        loads.push({ url, load: resolve });
+      }),
+    play: () => (onPlay(source), Promise.resolve()),
+    stop: () => undefined,
+    unlock: () => undefined,
+  };
+  return { port, loads };
 }
