@@ -1,5 +1,4 @@
 import {
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -12,7 +11,7 @@ import {
 import { useUndoOffer } from '../../hooks/use-undo-offer';
 import { useIsTopRoute } from '../../navigation';
 import { useCurrentWord } from '../../providers/current-word';
-import { OutlinedButton, UndoButton, useKeyboardInUse } from '../ui';
+import { OutlinedButton, UndoButton, useFocusOnRemoval, useKeyboardInUse } from '../ui';
 import { useAnswerKeys, type Answer } from './answer-keys';
 import { PressGate } from './press-gate';
 import { isAnswerable, useAnswers } from './use-answers';
@@ -85,22 +84,9 @@ export function ActionPanel(): ReactElement {
   });
 
   const undoVisible = useUndoOffer();
-  // "Undo" leaving with the focus (pressed, or its time up) would drop it on the page, and the
-  // next Tab would start from the top: it goes to the upper answer button instead.
+  // "Undo" leaving with the focus hands it to the upper answer button.
   const upperButton = useRef<HTMLButtonElement>(null);
-  const undoLeftFocused = useRef(false);
-  const undoButton = useCallback((node: HTMLButtonElement | null) => {
-    if (!node) return;
-    // Runs as the button is taken out, while it still holds the focus.
-    return () => {
-      undoLeftFocused.current = node === node.ownerDocument.activeElement;
-    };
-  }, []);
-  useLayoutEffect(() => {
-    if (undoVisible || !undoLeftFocused.current) return;
-    undoLeftFocused.current = false;
-    upperButton.current?.focus();
-  }, [undoVisible]);
+  const undoButton = useFocusOnRemoval<HTMLButtonElement>(() => upperButton.current);
   const labels = answerLabels(currentWord.hidden, answeredRemember);
   return (
     <div

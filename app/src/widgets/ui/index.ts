@@ -26,3 +26,4 @@ export { useKeyboardInset } from './keyboard-inset';
 export { SheetHistoryContext, type SheetHistory } from './sheet-history';
 export { useVerticalDrag, type VerticalDrag, type VerticalDragOptions } from './use-vertical-drag';
 export { UndoButton, type UndoButtonProps } from './undo-button';
+export { useFocusOnRemoval } from './use-focus-on-removal';

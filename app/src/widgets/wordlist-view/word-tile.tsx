@@ -5,7 +5,7 @@ import { ROUTE_BROWSE_WORD, TaskArguments, useNavigator } from '../../navigation
 import { setTaskDone } from '../../services/mark-done';
 import { undoDoneMark } from '../../services/undo';
 import { showBanner } from '../overlays';
-import { UndoButton } from '../ui';
+import { UndoButton, useFocusOnRemoval } from '../ui';
 import './word-tile.css';
 
 export const SET_REMEMBERED_MESSAGE =
@@ -67,17 +67,13 @@ export const WordTile = memo(function WordTile({ task }: WordTileProps): ReactEl
     },
     [],
   );
+  // "Undo" leaving with the focus hands it back to the star.
   const star = useRef<HTMLButtonElement>(null);
-  const undo = useRef<HTMLButtonElement>(null);
+  const undo = useFocusOnRemoval<HTMLButtonElement>(() => star.current);
   const offerUndo = (shown: boolean) => {
     clearTimeout(undoTimer.current);
     setUndoShown(shown);
-    if (shown) {
-      undoTimer.current = setTimeout(() => offerUndo(false), UNDO_VISIBLE_MS);
-    } else if (undo.current !== null && undo.current === document.activeElement) {
-      // "Undo" leaving with the focus would drop it on the page: it goes back to the star.
-      star.current?.focus();
-    }
+    if (shown) undoTimer.current = setTimeout(() => setUndoShown(false), UNDO_VISIBLE_MS);
   };
 
   const open = () => navigator.push(ROUTE_BROWSE_WORD, new TaskArguments(task));
