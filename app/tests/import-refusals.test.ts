@@ -143,6 +143,15 @@ describe('a bad word list is refused whole, with nothing written', () => {
       /is too long/,
       /an example has \d+ characters/,
     ],
+    // Drawn as {example, meaning}: a null one would break the Study page after the import.
+    ...([null, 'a sentence', ['例', 'example']] as const).map(
+      (example): [string, Answer, RegExp, RegExp] => [
+        `an example ${JSON.stringify(example)}`,
+        json(withWord(1, { example: [{ example: '例', meaning: 'm' }, example] })),
+        /word 2 \("B-w1"\) has an example that cannot be read/,
+        /an example is not an object/,
+      ],
+    ),
     [
       'an id of 201 characters',
       json(withWord(0, { _id: 'i'.repeat(201) })),

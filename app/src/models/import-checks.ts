@@ -2,7 +2,7 @@
  * The checks that downloaded data passes before anything is written: a word list or a catalogue
  * that fails one is refused whole, with the database and the current choice untouched.
  */
-import type { CatalogueEntry, WordJson } from '@zeli/protocol';
+import { isObject, type CatalogueEntry, type WordJson } from '@zeli/protocol';
 import { RefusedDataError } from './refusal';
 import { taskComplete, Word } from './word';
 import type { Wordbook } from './wordbook';
@@ -90,6 +90,10 @@ function checkWord(word: Word, position: number, wordbook: Wordbook): void {
     }
   }
   for (const example of word.example) {
+    // Its members are read wherever the word is drawn: only an object has them.
+    if (!isObject(example)) {
+      throw refuse('has an example that cannot be read', 'an example is not an object');
+    }
     const length = JSON.stringify(example).length;
     if (length > MAX_EXAMPLE) {
       throw refuse('is too long', `an example has ${length} characters, at most ${MAX_EXAMPLE}`);
