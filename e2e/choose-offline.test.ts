@@ -50,6 +50,33 @@ test('offline, the chooser lists the wordbooks on the device, one can be studied
   await expect(wordbookCard(page, FIXTURE.fortyFive.name)).toBeVisible();
 });
 
+test('offline before any wordbook is on the device, the chooser asks for a connection and promises none', async ({
+  page,
+  context,
+  server,
+}) => {
+  // A first start: the catalogue is down, then the device goes offline and asks again.
+  const heal = server.fault('/wordbooks/all', (_request, reply) => reply.code(503).send('down'));
+  await openApp(page);
+  await expect(page.getByTestId('catalogue-error')).toBeVisible();
+  heal();
+  await context.setOffline(true);
+  await page.getByTestId('catalogue-retry').click();
+  await expect(page.getByTestId('catalogue-error')).toHaveText(
+    'The catalogue needs an internet connection, and this device is offline. ' +
+      'Please connect to the internet and try again.',
+  );
+  await expect(page.getByTestId('offline-wordbooks')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await page.getByTestId('catalogue-retry').click();
+  await chooseWordbook(page, FIXTURE.two.name);
+  // Once a book is on the device, the notice says it can be studied offline.
+  await context.setOffline(true);
+  await pushRoute(page, '/choose_wordbook');
+  await expect(page.getByTestId('catalogue-error')).toHaveText(OFFLINE_NOTICE);
+});
+
 test('a catalogue server that answers with an error page still leaves the wordbooks on the device to choose', async ({
   page,
   server,

@@ -45,6 +45,8 @@ export function CatalogueView({ catalogue, onRetry, onChoose }: CatalogueViewPro
   const gridRef = useRef<HTMLDivElement>(null);
   const columns = useMaxExtentColumns(gridRef, CELL_MAX_WIDTH, CELL_SPACING);
   const gridColumns = `repeat(${columns}, minmax(0, 1fr))`;
+  // Told of only once they are listed: until then, and when there are none, none are promised.
+  const onDevice = (catalogue.state === 'failed' && catalogue.onDevice) || [];
   // "Try again" goes while the catalogue is asked for again, which would drop the focus of a
   // keyboard or screen-reader user who pressed it on the page: it comes back to the button when
   // the catalogue fails again, or to the first card once it is there.
@@ -71,18 +73,18 @@ export function CatalogueView({ catalogue, onRetry, onChoose }: CatalogueViewPro
       {catalogue.state === 'failed' && (
         <div className="choosing__failure" role="alert">
           <p data-testid="catalogue-error">
-            {plainErrorMessage('catalogue', catalogue.error, online)}
+            {plainErrorMessage('catalogue', catalogue.error, online, onDevice.length > 0)}
           </p>
           <OutlinedButton ref={retryButton} onClick={retry} testId="catalogue-retry">
             {TRY_AGAIN_LABEL}
           </OutlinedButton>
         </div>
       )}
-      {catalogue.state === 'failed' && catalogue.onDevice && catalogue.onDevice.length > 0 && (
+      {onDevice.length > 0 && (
         <div className="choosing__offline" data-testid="offline-wordbooks">
           <h2 className="choosing__offline-heading">{ON_DEVICE_HEADING}</h2>
           <div className="choosing__grid" style={{ gridTemplateColumns: gridColumns }}>
-            {buildWordbookWidgets(catalogue.onDevice, onChoose)}
+            {buildWordbookWidgets(onDevice, onChoose)}
           </div>
         </div>
       )}

@@ -13,16 +13,27 @@ const WHAT: Readonly<Record<FailedAction, string>> = {
   download: 'The wordbook could not be loaded',
 };
 
-export const OFFLINE_CATALOGUE_MESSAGE =
-  'The catalogue needs an internet connection, and this device is offline. ' +
-  'Wordbooks already on this device can still be studied.';
+const OFFLINE_CATALOGUE = 'The catalogue needs an internet connection, and this device is offline.';
+
+export const OFFLINE_CATALOGUE_MESSAGE = `${OFFLINE_CATALOGUE} Wordbooks already on this device can still be studied.`;
+
+/** Offline, with no wordbook on the device to study meanwhile. */
+export const OFFLINE_NO_BOOKS_MESSAGE = `${OFFLINE_CATALOGUE} Please connect to the internet and try again.`;
 
 function serverStatus(error: CatalogueError): number | undefined {
   return error.response?.status;
 }
 
-/** One or two sentences for `error`, met while doing `action`. `online` is the device's view. */
-export function plainErrorMessage(action: FailedAction, error: unknown, online = true): string {
+/**
+ * One or two sentences for `error`, met while doing `action`. `online` is the device's view;
+ * `booksOnDevice`, whether wordbooks on the device can be studied without the catalogue.
+ */
+export function plainErrorMessage(
+  action: FailedAction,
+  error: unknown,
+  online = true,
+  booksOnDevice = true,
+): string {
   if (error instanceof RefusedDataError) return error.message;
   const what = WHAT[action];
   if (!(error instanceof CatalogueError)) {
@@ -30,7 +41,9 @@ export function plainErrorMessage(action: FailedAction, error: unknown, online =
   }
   switch (error.kind) {
     case 'network':
-      if (!online && action === 'catalogue') return OFFLINE_CATALOGUE_MESSAGE;
+      if (!online && action === 'catalogue') {
+        return booksOnDevice ? OFFLINE_CATALOGUE_MESSAGE : OFFLINE_NO_BOOKS_MESSAGE;
+      }
       return online
         ? `${what}: the catalogue server could not be reached. Please check your connection and try again.`
         : `${what}: this device is offline. Please connect to the internet and try again.`;
