@@ -5,6 +5,7 @@ import { getChosenWordbook, switchWordbook } from '../src/database/wordbook';
 import { Word } from '../src/models/word';
 import { Wordbook } from '../src/models/wordbook';
 import { chooseWordbook } from '../src/services/choose-wordbook';
+import { listWordbooks } from '../src/services/list-wordbooks';
 import {
   json,
   loopbackCatalogue,
@@ -194,6 +195,32 @@ describe('the wordbook switch', () => {
     await sql('DELETE FROM words');
     expect(await chooseWordbook(A)).toBe('imported');
     expect(await sql('SELECT COUNT(*) AS n FROM tasks WHERE is_active')).toEqual([{ n: 3 }]);
+  });
+
+  it('chooses a book whose list changed since the catalogue was shown, as the catalogue has it now', async () => {
+    await freshPlatform();
+    const server = await loopbackCatalogue();
+    await studyingA(server);
+    const entry = (amount: number) => ({
+      _id: 'B',
+      name: 'Book B',
+      description: 'about B',
+      imagePath: 'covers/B.png',
+      kanjiAmount: 3,
+      vocabularyAmount: amount,
+    });
+    server.catalogue(json([entry(4)]));
+    const [shown] = await listWordbooks();
+    // Published meanwhile: a fifth word, and the catalogue announcing it.
+    server.catalogue(json([entry(5)]));
+    server.words('B', json(makeWords(5, 'B').map(wordJson)));
+
+    expect(await chooseWordbook(shown!)).toBe('imported');
+    expect(await sql("SELECT COUNT(*) AS n FROM tasks WHERE wordbook='B' AND is_active")).toEqual([
+      { n: 5 },
+    ]);
+    expect((await getChosenWordbook())?.vocabularyAmount).toBe(5);
+    expect((await Wordbook.readFromPrefs()).vocabularyAmount).toBe(5);
   });
 
   it('refuses, inside the transaction too, a word id that another book already holds', async () => {

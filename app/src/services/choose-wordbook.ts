@@ -12,7 +12,7 @@ import type { Word } from '../models/word';
 import type { Wordbook } from '../models/wordbook';
 import { getPlatform } from '../platform';
 import { Preferences } from '../utils/preferences';
-import { fetchAllWordsFromWordbook } from '../web/wordbook';
+import { fetchAllWordbooks, fetchAllWordsFromWordbook } from '../web/wordbook';
 import { logFailure } from './log';
 
 export type ChooseOutcome =
@@ -98,6 +98,18 @@ async function restorePrevious(previous: Wordbook | null): Promise<void> {
 }
 
 /**
+ * The entry under which `shown` is imported with its downloaded word list `document`: itself,
+ * or, when the list does not hold the amount it announces (a version published since the
+ * catalogue was shown), the catalogue's entry as it is now. A catalogue that cannot be had
+ * again leaves the shown entry, whose check then tells of the difference.
+ */
+async function entryOfList(shown: Wordbook, document: unknown): Promise<Wordbook> {
+  if (!Array.isArray(document) || document.length === shown.vocabularyAmount) return shown;
+  const now = await fetchAllWordbooks().catch((): Wordbook[] => []);
+  return now.find((w) => w.id === shown.id) ?? shown;
+}
+
+/**
  * Makes `chosen` the wordbook studied. The word list (for a first choice) is downloaded and
  * checked whole first; then one transaction stores its words and tasks, switches the tasks over
  * and records the choice (`switchWordbook`); only after that commit is the preferences copy
@@ -115,6 +127,7 @@ export async function chooseWordbook(
   onStart?.();
   const logger = getPlatform().logger;
   let words: Word[] | null = null;
+  let book = chosen;
   try {
     chosen.assertSavable();
     // Only a cache of the catalogue: its outcome does not matter to the choice.
@@ -123,14 +136,16 @@ export async function chooseWordbook(
       logger.debug('has chosen this book before, reactivate...');
     } else {
       logger.debug('initializing new book...');
-      words = await chosen.fetchAllWords(fetchAllWordsFromWordbook);
-      await refuseForeignWords(words, chosen);
+      const document = await fetchAllWordsFromWordbook(chosen.id);
+      book = await entryOfList(chosen, document);
+      words = await book.fetchAllWords(() => Promise.resolve(document));
+      await refuseForeignWords(words, book);
     }
-    await switchWordbook(chosen, words);
+    await switchWordbook(book, words);
     try {
-      await confirmSwitched(chosen);
+      await confirmSwitched(book);
       const prefs = await Preferences.getInstance();
-      await chosen.saveToPrefs();
+      await book.saveToPrefs();
       await prefs.remove('lostWordbookName');
     } catch (error) {
       if (current?.id !== chosen.id) await restorePrevious(current);
