@@ -143,6 +143,13 @@ describe('a bad word list is refused whole, with nothing written', () => {
       /is too long/,
       /an example has \d+ characters/,
     ],
+    // Sent back as texts in a report of the word, which the server would refuse otherwise.
+    ...([1, null] as const).map((part): [string, Answer, RegExp, RegExp] => [
+      `a part of speech ${JSON.stringify(part)}`,
+      json(withWord(1, { part: ['noun', part] })),
+      /word 2 \("B-w1"\) has a part of speech that is not a text/,
+      /a part of speech is not a text/,
+    ]),
     // Drawn as {example, meaning}: a null one would break the Study page after the import.
     ...([null, 'a sentence', ['例', 'example']] as const).map(
       (example): [string, Answer, RegExp, RegExp] => [

@@ -85,6 +85,10 @@ function checkWord(word: Word, position: number, wordbook: Wordbook): void {
     if (length > max) throw refuse('is too long', `"${field}" has ${length}, at most ${max}`);
   }
   for (const part of word.part) {
+    // A report carries the word as it is kept, and the server takes parts of speech as texts.
+    if (typeof part !== 'string') {
+      throw refuse('has a part of speech that is not a text', 'a part of speech is not a text');
+    }
     if (JSON.stringify(part).length > MAX_SHORT_TEXT) {
       throw refuse('is too long', `a part of speech is longer than ${MAX_SHORT_TEXT}`);
     }
