@@ -108,3 +108,32 @@ test('a catalogue server that answers with an error page still leaves the wordbo
     await chooseWordbook(page, FIXTURE.basics.name);
   }
 });
+
+test('a wordbook on the device that the catalogue no longer lists can still be chosen, from what the device keeps', async ({
+  page,
+  server,
+}) => {
+  await openApp(page);
+  await chooseWordbook(page, FIXTURE.two.name);
+  await pushRoute(page, '/choose_wordbook');
+  await chooseWordbook(page, FIXTURE.basics.name);
+
+  // The catalogue drops Two: it is listed after the books the catalogue has, and is studied
+  // again from what the device keeps, with no download.
+  const response = await page.request.get(`${server.url}/wordbooks/all`);
+  const catalogue = ((await response.json()) as { name: string }[]).filter(
+    (entry) => entry.name !== FIXTURE.two.name,
+  );
+  server.fault('/wordbooks/all', (_request, reply) => reply.send(catalogue));
+  await pushRoute(page, '/choose_wordbook');
+  await expect(wordbookCard(page, FIXTURE.fortyFive.name)).toBeVisible();
+  await expect(page.getByTestId('wordbook-grid')).not.toContainText(FIXTURE.two.name);
+  const onDevice = page.getByTestId('offline-wordbooks');
+  await expect(onDevice).toContainText('On this device');
+  await expect(onDevice.getByTestId('wordbook-card')).toHaveText([new RegExp(FIXTURE.two.name)]);
+  await expect(page.getByTestId('catalogue-error')).toHaveCount(0);
+  const wordRequests = server.requests.filter((r) => r.url.includes('/words')).length;
+  await chooseWordbook(page, FIXTURE.two.name);
+  await expect(wordContent(page)).toHaveText(/^(山|川)$/);
+  expect(server.requests.filter((r) => r.url.includes('/words')).length).toBe(wordRequests);
+});

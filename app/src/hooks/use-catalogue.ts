@@ -7,7 +7,11 @@ export type Catalogue =
   | { state: 'pending' }
   /** `onDevice`: the wordbooks that need no catalogue, since they are on the device. */
   | { state: 'failed'; error: unknown; onDevice?: Wordbook[] }
-  | { state: 'completed'; wordbooks: Wordbook[] };
+  /**
+   * `onDevice`: the wordbooks on the device that the catalogue no longer lists, so that their
+   * progress can still be studied.
+   */
+  | { state: 'completed'; wordbooks: Wordbook[]; onDevice?: Wordbook[] };
 
 export interface CatalogueLoad {
   catalogue: Catalogue;
@@ -20,7 +24,8 @@ export interface CatalogueLoad {
 /**
  * The choosing screen's catalogue: requested once per screen (rebuilding it does not ask again)
  * and again on `retry`; when it cannot be shown (the server unreachable, or answering with an
- * error or with what cannot be read), the wordbooks already on the device.
+ * error or with what cannot be read), the wordbooks already on the device. Beside a catalogue,
+ * the wordbooks on the device that it no longer lists.
  */
 export function useCatalogue(): CatalogueLoad {
   const [futureWordbooks, setFutureWordbooks] = useState(listWordbooks);
@@ -32,7 +37,15 @@ export function useCatalogue(): CatalogueLoad {
     futureWordbooks.then(
       (wordbooks) => {
         fetched.current = wordbooks;
-        if (live) setCatalogue({ state: 'completed', wordbooks });
+        if (!live) return;
+        setCatalogue({ state: 'completed', wordbooks });
+        void listWordbooksOnDevice().then((device) => {
+          const listed = new Set(wordbooks.map((w) => w.id));
+          const onDevice = device.filter((w) => !listed.has(w.id));
+          if (!live || onDevice.length === 0) return;
+          fetched.current = [...wordbooks, ...onDevice];
+          setCatalogue({ state: 'completed', wordbooks, onDevice });
+        });
       },
       (error: unknown) => {
         if (!live) return;

@@ -37,8 +37,8 @@ export interface CatalogueViewProps {
 
 /**
  * The catalogue as the choosing screen shows it: a spinner, the failure with "Try again" (and
- * the wordbooks on the device, which need no catalogue), or the grid of cards with the
- * restore offer and the credits.
+ * the wordbooks on the device, which need no catalogue), or the grid of cards (and the books on
+ * the device that it no longer lists) with the restore offer and the credits.
  */
 export function CatalogueView({ catalogue, onRetry, onChoose }: CatalogueViewProps): ReactElement {
   const online = useOnline();
@@ -46,7 +46,7 @@ export function CatalogueView({ catalogue, onRetry, onChoose }: CatalogueViewPro
   const columns = useMaxExtentColumns(gridRef, CELL_MAX_WIDTH, CELL_SPACING);
   const gridColumns = `repeat(${columns}, minmax(0, 1fr))`;
   // Told of only once they are listed: until then, and when there are none, none are promised.
-  const onDevice = (catalogue.state === 'failed' && catalogue.onDevice) || [];
+  const onDevice = (catalogue.state !== 'pending' && catalogue.onDevice) || [];
   // "Try again" goes while the catalogue is asked for again, which would drop the focus of a
   // keyboard or screen-reader user who pressed it on the page: it comes back to the button when
   // the catalogue fails again, or to the first card once it is there.
@@ -63,6 +63,14 @@ export function CatalogueView({ catalogue, onRetry, onChoose }: CatalogueViewPro
     if (catalogue.state === 'failed') retryButton.current?.focus();
     else gridRef.current?.querySelector<HTMLElement>('.wordbook-card')?.focus();
   }, [catalogue.state]);
+  const onDeviceSection = onDevice.length > 0 && (
+    <div className="choosing__offline" data-testid="offline-wordbooks">
+      <h2 className="choosing__offline-heading">{ON_DEVICE_HEADING}</h2>
+      <div className="choosing__grid" style={{ gridTemplateColumns: gridColumns }}>
+        {buildWordbookWidgets(onDevice, onChoose)}
+      </div>
+    </div>
+  );
   return (
     <>
       {catalogue.state === 'pending' && (
@@ -80,14 +88,7 @@ export function CatalogueView({ catalogue, onRetry, onChoose }: CatalogueViewPro
           </OutlinedButton>
         </div>
       )}
-      {onDevice.length > 0 && (
-        <div className="choosing__offline" data-testid="offline-wordbooks">
-          <h2 className="choosing__offline-heading">{ON_DEVICE_HEADING}</h2>
-          <div className="choosing__grid" style={{ gridTemplateColumns: gridColumns }}>
-            {buildWordbookWidgets(onDevice, onChoose)}
-          </div>
-        </div>
-      )}
+      {catalogue.state === 'failed' && onDeviceSection}
       <div
         ref={gridRef}
         className="choosing__grid"
@@ -102,6 +103,8 @@ export function CatalogueView({ catalogue, onRetry, onChoose }: CatalogueViewPro
       >
         {catalogue.state === 'completed' && buildWordbookWidgets(catalogue.wordbooks, onChoose)}
       </div>
+      {/* Those the catalogue no longer lists come after the books it has. */}
+      {catalogue.state === 'completed' && onDeviceSection}
       {/* A restore fetches the wordbooks this device lacks from the catalogue. */}
       {catalogue.state === 'completed' && (
         <div className="choosing__restore">
