@@ -159,6 +159,9 @@ describe.each(reportBackends)('POST /report, reports in $name', (backend) => {
         ['details of 101 characters', { ...validBody, details: 'x'.repeat(101) }, 400],
         ['details of 101 astral characters', { ...validBody, details: '😀'.repeat(101) }, 400],
         ['details as a number', { ...validBody, details: 5 }, 400],
+        // PostgreSQL cannot store U+0000 in a text column.
+        ['details holding U+0000', { ...validBody, details: 'a\u0000b' }, 400],
+        ['a word member holding U+0000', withWord({ meaning: 'to\u0000eat' }), 400],
         ['a JSON array', [validBody], 400],
         ['JSON null', 'null', 400],
         ['a JSON string', '"report"', 400],

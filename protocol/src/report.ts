@@ -28,9 +28,18 @@ function codePointLength(value: string): number {
   return count;
 }
 
+// U+0000 is not a character a learner types, and PostgreSQL cannot store it in a text column:
+// a report carrying one is refused as malformed, whichever store is behind the server.
+const NUL = '\0';
+
+const storableText: Decoder<string> = (value, at) => {
+  const read = text(value, at);
+  return read.includes(NUL) ? fail(at, 'a text without the character U+0000', value) : read;
+};
+
 const details: Decoder<string> = (value, at) =>
   typeof value === 'string' && codePointLength(value) <= MAX_DETAILS_LENGTH
-    ? value
+    ? storableText(value, at)
     : fail(at, `a text of at most ${MAX_DETAILS_LENGTH} characters`, value);
 
 // The lists travel as JSON text; the app writes them with JSON.stringify, so anything else is
@@ -38,12 +47,12 @@ const details: Decoder<string> = (value, at) =>
 // Made on first use: the app, which only writes reports, never builds them.
 let rowMembers: { [K in keyof WordRow]: Decoder<string> } | undefined;
 const makeRowMembers = (): { [K in keyof WordRow]: Decoder<string> } => ({
-  id: text,
-  word_content: text,
-  meaning: text,
-  pronunciation: text,
-  wordbook: text,
-  audio_path: text,
+  id: storableText,
+  word_content: storableText,
+  meaning: storableText,
+  pronunciation: storableText,
+  wordbook: storableText,
+  audio_path: storableText,
   part: checkedJsonText(
     list(text, { expected: 'the JSON text of an array of texts', required: true }),
   ),

@@ -149,6 +149,11 @@ describe('decodeReport', () => {
       { ...report, details: '😀'.repeat(101) },
       '"details" must be a text of at most 100 characters, but is a text',
     ],
+    [
+      'a word member holding U+0000',
+      { ...report, word: { ...word, meaning: 'c\u0000at' } },
+      '"word.meaning" must be a text without the character U+0000, but is a text',
+    ],
   ])('refuses %s', (_name, body, message) => {
     expect(complaint(() => decodeReport(body))).toBe(message);
   });
