@@ -238,13 +238,17 @@ async function assemble(
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    const wantsPage =
+    const mayBePage =
       appDir !== undefined &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(path) &&
-      (request.headers.accept ?? '').includes('text/html');
+      !isApiPath(path);
+    // The answer here depends on Accept: a cache in front must not hand a page request the
+    // JSON 404 it kept for another client, nor the other way round.
+    if (mayBePage) reply.header('vary', 'Accept');
     // Client-side routes load the app shell, which then routes itself.
-    if (wantsPage) return reply.sendFile('index.html');
+    if (mayBePage && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.sendFile('index.html');
+    }
     return jsonError(reply, 404, `no resource at ${request.method} ${path}`);
   });
 

@@ -76,6 +76,21 @@ describe('the built app', () => {
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
+  // A client route is the app shell to a page request and a JSON 404 to anything else.
+  it.each([
+    ['/memorize', HTML, 200],
+    ['/memorize', { accept: 'application/json' }, 404],
+  ])(
+    '%s tells caches that its answer depends on Accept (%j: %i)',
+    async (path, headers, status) => {
+      const response = await request(server.url, path, {
+        headers: { ...headers, 'accept-encoding': 'br' },
+      });
+      expect(response.status).toBe(status);
+      expect(response.headers.vary).toMatch(/(^|,)\s*accept\s*(,|$)/i);
+    },
+  );
+
   it('still serves the catalogue beside the app', async () => {
     const response = await request(server.url, '/wordbooks/all', { headers: HTML });
     expect(response.status).toBe(200);
