@@ -11,6 +11,8 @@ export interface ReportStoreSettings {
   databaseUrl?: string | undefined;
   /** PostgreSQL connections per server. */
   poolSize?: number | undefined;
+  /** How long to wait for a PostgreSQL connection before failing. */
+  connectTimeoutMs?: number | undefined;
 }
 
 export async function openReportStore(settings: ReportStoreSettings): Promise<ReportStore> {
@@ -18,6 +20,9 @@ export async function openReportStore(settings: ReportStoreSettings): Promise<Re
   if (databaseUrl) {
     return openPostgresReportStore(databaseUrl, describeDatabaseUrl(databaseUrl), {
       ...(settings.poolSize !== undefined ? { poolSize: settings.poolSize } : {}),
+      ...(settings.connectTimeoutMs !== undefined
+        ? { connectTimeoutMs: settings.connectTimeoutMs }
+        : {}),
     });
   }
   return openSqliteReportStore(settings.dataDir);

@@ -51,7 +51,15 @@ const LISTING_POLL_MS = 25;
 export interface PostgresOptions {
   /** Connections per server; requests beyond it wait for one. */
   poolSize?: number;
+  /**
+   * How long to wait for a connection (made, or free in the pool) before failing (default
+   * 10 s): a database that takes the connection and never answers must not hold the start-up,
+   * or a report, for good.
+   */
+  connectTimeoutMs?: number;
 }
+
+const CONNECT_TIMEOUT_MS = 10_000;
 
 /** Runs `work` in one transaction on a connection of its own. */
 async function inTransaction<T>(
@@ -103,7 +111,11 @@ export async function openPostgresReportStore(
   location: string,
   options: PostgresOptions = {},
 ): Promise<ReportStore> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+  });
   // An idle connection that the database drops (a restart, a failover) must not end the process;
   // the pool makes a new one for the next query.
   let closing = false;

@@ -27,6 +27,8 @@ export interface ServerOptions {
   databaseUrl?: string | undefined;
   /** PostgreSQL connections of this server (default 10). */
   databasePoolSize?: number | undefined;
+  /** How long to wait for a PostgreSQL connection before failing (default 10 s). */
+  databaseConnectTimeoutMs?: number | undefined;
   /** Reports one client may send per window; false for none. Default 20 a minute. */
   reportRateLimit?: ReportRateLimit | false;
   /**
@@ -113,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: resolve(options.dataDir),
     databaseUrl: options.databaseUrl,
     poolSize: options.databasePoolSize,
+    connectTimeoutMs: options.databaseConnectTimeoutMs,
   });
   try {
     return await assemble(options, catalogue, allDocument, wordDocuments, reports);

@@ -1,4 +1,5 @@
 // Several stateless servers on one PostgreSQL: every report any of them accepts is stored once.
+import { createServer, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { openReportStore } from '../src/open-report-store';
@@ -158,6 +159,23 @@ describe.skipIf(!postgresBackend.available)('two servers on one PostgreSQL', () 
       expect(schema.v).toBe(POSTGRES_MIGRATIONS.length + 1);
     } finally {
       await store.dispose();
+    }
+  });
+
+  it('refuse to start, saying why, when the database takes the connection and never answers', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const started = startServer({
+        databaseUrl: `postgres://zeli@127.0.0.1:${port}/none`,
+        databaseConnectTimeoutMs: 300,
+      });
+      await expect(started).rejects.toThrow(
+        `cannot use the reports database postgres://zeli@127.0.0.1:${port}/none: `,
+      );
+    } finally {
+      silent.close();
     }
   });
 
