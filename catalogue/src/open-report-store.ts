@@ -15,9 +15,22 @@ export interface ReportStoreSettings {
   connectTimeoutMs?: number | undefined;
 }
 
+/**
+ * The forms of address the PostgreSQL driver reads: a postgres:// (or postgresql://, socket:)
+ * URL, or a socket folder. It takes any other text for a database name on a host "base".
+ */
+const DATABASE_ADDRESS = /^(postgres|postgresql|socket):|^\//i;
+
 export async function openReportStore(settings: ReportStoreSettings): Promise<ReportStore> {
   const { databaseUrl } = settings;
   if (databaseUrl) {
+    if (!DATABASE_ADDRESS.test(databaseUrl)) {
+      // The text itself may hold a password: it is not repeated.
+      throw new Error(
+        'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database ' +
+          '(key=value settings and other databases are not read)',
+      );
+    }
     return openPostgresReportStore(databaseUrl, describeDatabaseUrl(databaseUrl), {
       ...(settings.poolSize !== undefined ? { poolSize: settings.poolSize } : {}),
       ...(settings.connectTimeoutMs !== undefined

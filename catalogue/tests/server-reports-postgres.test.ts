@@ -179,6 +179,19 @@ describe.skipIf(!postgresBackend.available)('two servers on one PostgreSQL', () 
     }
   });
 
+  it.each([
+    'host=127.0.0.1 dbname=zeli user=zeli password=secret',
+    'mysql://zeli:secret@127.0.0.1/zeli',
+    '127.0.0.1:5432/zeli',
+  ])('refuse to start on %s, which is no PostgreSQL address, saying what one is', async (url) => {
+    const error: unknown = await startServer({ databaseUrl: url }).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(String(error)).toContain('DATABASE_URL must be a PostgreSQL address, postgres://');
+    expect(String(error)).not.toContain('secret');
+  });
+
   // pg reads a password from the address's user part and from its query alike.
   it.each([
     ['postgres://zeli:secret@127.0.0.1:1/none', 'postgres://zeli:***@127.0.0.1:1/none'],
