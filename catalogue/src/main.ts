@@ -1,5 +1,6 @@
 // Starts the catalogue server with the settings from the environment.
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,11 +32,32 @@ function wholeNumber(name: string, text: string): number {
   return value;
 }
 
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** One entry of a proxy list: an address, a range (address/bits, IPv4 address/netmask), a name. */
+function proxyEntry(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const slash = entry.lastIndexOf('/');
+  const address = slash === -1 ? entry : entry.slice(0, slash);
+  const version = isIP(address);
+  if (version === 0) return false;
+  if (slash === -1) return true;
+  const range = entry.slice(slash + 1);
+  if (/^\d+$/.test(range)) return Number(range) > 0 && Number(range) <= (version === 4 ? 32 : 128);
+  return version === 4 && isIP(range) === 4;
+}
+
 /** ZELI_TRUST_PROXY: "true" (every proxy), a hop count, or the proxies' addresses. */
 function trustProxy(text: string | undefined): boolean | number | string | undefined {
   if (text === undefined || text === '' || text === '0' || text === 'false') return undefined;
   if (text === 'true') return true;
   if (/^\d+$/.test(text)) return Number(text);
+  if (!text.split(',').every((entry) => proxyEntry(entry.trim()))) {
+    throw new Error(
+      "ZELI_TRUST_PROXY must be true, a hop count, or the proxies' addresses (IP addresses or " +
+        `ranges, loopback, linklocal, uniquelocal; comma-separated), not ${JSON.stringify(text)}`,
+    );
+  }
   return text;
 }
 

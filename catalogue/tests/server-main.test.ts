@@ -55,3 +55,54 @@ describe('the address the server prints to open', () => {
     },
   );
 });
+
+/** Starts the server with `settings` added to the environment; yields how it ended and why. */
+async function startOutcome(
+  settings: Record<string, string>,
+): Promise<{ code: number | null; err: string }> {
+  const dataDir = tempDir('zeli-main-');
+  const server = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    cwd: catalogueRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ZELI_CATALOGUE_DIR: fixtureDir,
+      ZELI_DATA_DIR: dataDir,
+      ZELI_APP_DIR: join(dataDir, 'no-app'),
+      ...settings,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    let err = '';
+    let out = '';
+    server.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    server.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      // Started: stop it, and let the test say whether it should have.
+      if (out.includes('Reports are stored')) server.kill('SIGTERM');
+    });
+    const code = await new Promise<number | null>((resolve) => server.once('exit', resolve));
+    return { code, err };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+describe('ZELI_TRUST_PROXY', () => {
+  it.each<[string, 'taken' | 'refused, naming it']>([
+    ['10.0.0.0/8, loopback, ::1, 192.168.0.0/255.255.0.0', 'taken'],
+    ['yes', 'refused, naming it'],
+    ['10.0.0.0/8, 10.0.0.300', 'refused, naming it'],
+  ])('%j is %s', { timeout: 60_000 }, async (value, outcome) => {
+    const { code, err } = await startOutcome({ ZELI_TRUST_PROXY: value });
+    if (outcome === 'taken') {
+      // Started, then stopped by the test.
+      expect([code, err]).toEqual([0, '']);
+    } else {
+      expect(code).toBe(1);
+      expect(err).toContain('ZELI_TRUST_PROXY must be');
+    }
+  });
+});
