@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { createSecureContext } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { describeDatabaseUrl } from './open-report-store';
 import { DEFAULT_REPORT_RATE_LIMIT } from './report-route';
@@ -79,6 +80,22 @@ function lanAddresses(): string[] {
     .map((net) => net.address);
 }
 
+/** The certificate and key of TLS_CERT and TLS_KEY, checked to be PEM and to be one pair. */
+function tlsFiles(certFile: string, keyFile: string): { cert: Buffer; key: Buffer } {
+  const files = { cert: readFileSync(resolve(certFile)), key: readFileSync(resolve(keyFile)) };
+  try {
+    createSecureContext(files);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `TLS_CERT and TLS_KEY must be a PEM certificate and its private key ` +
+        `(${certFile}, ${keyFile}): ${reason}`,
+      { cause: error },
+    );
+  }
+  return files;
+}
+
 async function main(): Promise<void> {
   const host = setting('HOST', '127.0.0.1');
   const listenPort = port(setting('PORT', '8080'));
@@ -93,10 +110,7 @@ async function main(): Promise<void> {
   if (Boolean(certFile) !== Boolean(keyFile)) {
     throw new Error('TLS_CERT and TLS_KEY must be set together');
   }
-  const https =
-    certFile && keyFile
-      ? { cert: readFileSync(resolve(certFile)), key: readFileSync(resolve(keyFile)) }
-      : undefined;
+  const https = certFile && keyFile ? tlsFiles(certFile, keyFile) : undefined;
   const scheme = https ? 'https' : 'http';
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const poolSize = wholeNumber('DATABASE_POOL_SIZE', setting('DATABASE_POOL_SIZE', '10'));

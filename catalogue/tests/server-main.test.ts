@@ -1,8 +1,8 @@
 // The server as `npm start` runs it (catalogue/src/main.ts), with its settings in the environment.
-import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueRoot, fixtureDir, tempDir } from './server-helpers';
 
 /** Starts the server and reads what it prints until it says where reports go; then stops it. */
@@ -103,6 +103,45 @@ describe('ZELI_TRUST_PROXY', () => {
     } else {
       expect(code).toBe(1);
       expect(err).toContain('ZELI_TRUST_PROXY must be');
+    }
+  });
+});
+
+describe('TLS_CERT and TLS_KEY', () => {
+  const dir = tempDir('zeli-main-tls-');
+  const pem = (name: string) => join(dir, name);
+  beforeAll(() => {
+    // A throwaway certificate, made by the system's openssl; and a file that is no PEM.
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+      ].concat(['-keyout', pem('key.pem'), '-out', pem('cert.pem')]),
+      { stdio: 'ignore' },
+    );
+    writeFileSync(pem('notes.txt'), 'not a certificate');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, string, string, 'taken' | 'refused, naming them']>([
+    ['a certificate and its key', 'cert.pem', 'key.pem', 'taken'],
+    ['files that are no PEM', 'notes.txt', 'notes.txt', 'refused, naming them'],
+    ['the two given the wrong way round', 'key.pem', 'cert.pem', 'refused, naming them'],
+  ])('%s: %s, %s, are %s', { timeout: 60_000 }, async (_name, cert, key, outcome) => {
+    const { code, err } = await startOutcome({ TLS_CERT: pem(cert), TLS_KEY: pem(key) });
+    if (outcome === 'taken') {
+      expect([code, err]).toEqual([0, '']);
+    } else {
+      expect(code).toBe(1);
+      expect(err).toContain('TLS_CERT and TLS_KEY must be a PEM certificate and its private key');
     }
   });
 });
