@@ -13,6 +13,8 @@ export interface ReportStoreSettings {
   poolSize?: number | undefined;
   /** How long to wait for a PostgreSQL connection before failing. */
   connectTimeoutMs?: number | undefined;
+  /** How long one PostgreSQL statement may go unanswered before it fails. */
+  queryTimeoutMs?: number | undefined;
 }
 
 /**
@@ -36,6 +38,7 @@ export async function openReportStore(settings: ReportStoreSettings): Promise<Re
       ...(settings.connectTimeoutMs !== undefined
         ? { connectTimeoutMs: settings.connectTimeoutMs }
         : {}),
+      ...(settings.queryTimeoutMs !== undefined ? { queryTimeoutMs: settings.queryTimeoutMs } : {}),
     });
   }
   return openSqliteReportStore(settings.dataDir);

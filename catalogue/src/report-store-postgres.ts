@@ -57,9 +57,16 @@ export interface PostgresOptions {
    * or a report, for good.
    */
   connectTimeoutMs?: number;
+  /**
+   * How long one statement may go unanswered before it fails and its connection is dropped
+   * (default 30 s): a database host gone without closing the connections (a failover, a
+   * partition) must not hold the requests on them, and the pool, for good.
+   */
+  queryTimeoutMs?: number;
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;
+const QUERY_TIMEOUT_MS = 30_000;
 
 /** Runs `work` in one transaction on a connection of its own. */
 async function inTransaction<T>(
@@ -67,16 +74,20 @@ async function inTransaction<T>(
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
+  // A connection that cannot even roll back is not handed out again.
+  let broken: Error | undefined;
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+      broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+    });
     throw error;
   } finally {
-    client.release();
+    client.release(broken);
   }
 }
 
@@ -115,6 +126,8 @@ export async function openPostgresReportStore(
     connectionString: databaseUrl,
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    // A statement that times out fails, and the pool drops its connection.
+    query_timeout: options.queryTimeoutMs ?? QUERY_TIMEOUT_MS,
   });
   // An idle connection that the database drops (a restart, a failover) must not end the process;
   // the pool makes a new one for the next query.

@@ -29,6 +29,8 @@ export interface ServerOptions {
   databasePoolSize?: number | undefined;
   /** How long to wait for a PostgreSQL connection before failing (default 10 s). */
   databaseConnectTimeoutMs?: number | undefined;
+  /** How long one PostgreSQL statement may go unanswered before it fails (default 30 s). */
+  databaseQueryTimeoutMs?: number | undefined;
   /** Reports one client may send per window; false for none. Default 20 a minute. */
   reportRateLimit?: ReportRateLimit | false;
   /**
@@ -116,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     databaseUrl: options.databaseUrl,
     poolSize: options.databasePoolSize,
     connectTimeoutMs: options.databaseConnectTimeoutMs,
+    queryTimeoutMs: options.databaseQueryTimeoutMs,
   });
   try {
     return await assemble(options, catalogue, allDocument, wordDocuments, reports);

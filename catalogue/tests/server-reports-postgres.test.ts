@@ -1,5 +1,5 @@
 // Several stateless servers on one PostgreSQL: every report any of them accepts is stored once.
-import { createServer, type AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { openReportStore } from '../src/open-report-store';
@@ -142,6 +142,44 @@ describe.skipIf(!postgresBackend.available)('two servers on one PostgreSQL', () 
     }
   });
 
+  it('answer a report while the database stops answering, and store them again once it does', async () => {
+    const store = await postgresBackend.open();
+    const proxy = await stallingProxy(new URL(store.options.databaseUrl!));
+    const timeouts = { databaseConnectTimeoutMs: 300, databaseQueryTimeoutMs: 300 };
+    const server = await startServer({
+      ...store.options,
+      databaseUrl: proxy.url,
+      reportRateLimit: false,
+      ...timeouts,
+    });
+    const reader = await openReportStore({
+      dataDir: store.options.dataDir,
+      databaseUrl: proxy.url,
+      poolSize: 1,
+      connectTimeoutMs: 300,
+      queryTimeoutMs: 300,
+    });
+    try {
+      expect((await send(server, crypto.randomUUID(), 'before')).status).toBe(200);
+      expect(await reader.list({ afterId: 0 })).toHaveLength(1);
+      // The database's host is gone without a word: the connections made stay open, silent.
+      proxy.stall();
+      expect((await send(server, crypto.randomUUID(), 'while silent')).status).toBe(500);
+      await expect(reader.list({ afterId: 0 })).rejects.toThrow();
+      proxy.resume();
+      expect((await send(server, crypto.randomUUID(), 'after')).status).toBe(200);
+      expect((await reader.list({ afterId: 0 })).map((r) => r.details)).toEqual([
+        'before',
+        'after',
+      ]);
+    } finally {
+      proxy.close();
+      await reader.close();
+      await server.close();
+      await store.dispose();
+    }
+  });
+
   it('refuse to start on a database from a newer server, and leave it as it was', async () => {
     const store = await postgresBackend.open();
     const url = store.options.databaseUrl!;
@@ -212,6 +250,43 @@ describe.skipIf(!postgresBackend.available)('two servers on one PostgreSQL', () 
     },
   );
 });
+
+/**
+ * A TCP relay to the database that can stall: from then on it passes nothing either way and
+ * drops what it gets, on the connections it has and on new ones, as a host that went away
+ * without closing them would. After `resume` new connections work; the stalled ones are lost.
+ */
+async function stallingProxy(target: URL) {
+  const sockets = new Set<Socket>();
+  let stalled = false;
+  const server = createServer((client) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    const broken = stalled;
+    for (const [from, to] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      sockets.add(from);
+      from.on('error', () => undefined);
+      from.on('close', () => to.destroy());
+      from.on('data', (chunk) => {
+        if (!stalled && !broken) to.write(chunk);
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = new URL(target);
+  url.port = String((server.address() as AddressInfo).port);
+  return {
+    url: url.toString(),
+    stall: () => (stalled = true),
+    resume: () => (stalled = false),
+    close() {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
 
 /** Resolves once at least `count` statements of the database wait for another's lock. */
 async function waitersOnLocks(watcher: pg.Client, count: number): Promise<void> {
