@@ -67,7 +67,9 @@ export default defineConfig(({ mode }) => {
             'static/*.wav',
           ],
           // The IndexedDB fallback's SQLite (2.2 MB) serves only engines without OPFS access
-          // handles: those keep it once they first load it, the others never download it.
+          // handles: those keep it once they first load it (the SQLite worker puts what it loaded
+          // before the service worker controlled the page in the same cache:
+          // src/platform/worker/fallback-code.ts), the others never download it.
           globIgnores: ['static/wa-sqlite-*'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',

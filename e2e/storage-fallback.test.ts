@@ -224,3 +224,28 @@ test('only an engine on the fallback downloads its SQLite', async ({ page, serve
     ),
   ).toEqual(expect.arrayContaining(['/static/wa-sqlite-async.js', '/static/wa-sqlite-async.wasm']));
 });
+
+test('an engine on the fallback keeps its SQLite on the device from its first start, only the current files', async ({
+  page,
+}) => {
+  const kept = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('zeli-sqlite-fallback');
+      return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
+    });
+  await prepareOrigin(page, { [E2E_DISABLED_BACKENDS_KEY]: JSON.stringify(['opfs-sahpool']) });
+  // What an earlier version of the app left there.
+  await page.evaluate(async () => {
+    const cache = await caches.open('zeli-sqlite-fallback');
+    await cache.put('/static/wa-sqlite-async-0ld.wasm', new Response('old'));
+  });
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Please choose a wordbook...' })).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await kept()).map((path) =>
+        path.replace(/^(\/static\/wa-sqlite-async)-.*\.(js|wasm)$/, '$1.$2'),
+      ),
+    )
+    .toEqual(['/static/wa-sqlite-async.js', '/static/wa-sqlite-async.wasm']);
+});

@@ -12,7 +12,7 @@ export const STARTER = 'Starter: First Words';
 const TIMEOUT_MS = 20_000;
 
 /** Polls `body` in the page until it yields something other than null, false or undefined. */
-async function waitFor<T>(page: JourneyPage, what: string, body: string, ...args: Arg[]) {
+export async function waitFor<T>(page: JourneyPage, what: string, body: string, ...args: Arg[]) {
   const deadline = Date.now() + TIMEOUT_MS;
   let last: unknown;
   for (;;) {
@@ -176,13 +176,8 @@ function expectEqual(actual: unknown, expected: unknown, what: string): void {
   if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
 }
 
-/** The journey; throws at the first step that does not go as a learner would expect. */
-export async function runJourney(
-  page: JourneyPage,
-  baseUrl: string,
-  expectedBackend: string,
-): Promise<void> {
-  await page.goto(`${baseUrl}/`);
+/** From the choosing screen on screen: chooses the starter wordbook; ends on the Study page. */
+export async function chooseStarter(page: JourneyPage): Promise<void> {
   // Every engine decodes the catalogue's covers (a cover it cannot read becomes a placeholder).
   await waitFor(
     page,
@@ -207,6 +202,16 @@ export async function runJourney(
     `return !!document.querySelector('[data-testid="home-study-page"]') &&
        !document.querySelector('[data-testid="loading-overlay"]');`,
   );
+}
+
+/** The journey; throws at the first step that does not go as a learner would expect. */
+export async function runJourney(
+  page: JourneyPage,
+  baseUrl: string,
+  expectedBackend: string,
+): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await chooseStarter(page);
   await waitFor(
     page,
     `the database on ${expectedBackend}`,

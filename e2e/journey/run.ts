@@ -1,8 +1,10 @@
 /**
  * The cross-engine check of `npm test`: the learner's journey (journey.ts) and the driver
  * contract cases, in Chromium, Firefox ESR and WebKitGTK, against the built app (app/dist-e2e)
- * served by the real catalogue server over the real catalogue. Prints one line per check and
- * a closing count; exits non-zero when any failed. `node` args: engine names to run only those.
+ * served by the real catalogue server over the real catalogue; and a start with the server gone
+ * (offline.ts), against the build with the service worker (app/dist-e2e-sw) on a server of its
+ * own. Prints one line per check and a closing count; exits non-zero when any failed. `node`
+ * args: engine names to run only those.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,9 +12,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../../catalogue/src/server';
 import { driverContractCases } from '../../app/tests/driver-contract';
-import { E2E_APP_DIR, ensureE2eBuild } from '../../bench/browser';
+import { E2E_APP_DIR, ensureE2eBuild, ensureSwBuild, SW_APP_DIR } from '../../bench/browser';
 import { ENGINES, type Engine } from './engines';
 import { runJourney } from './journey';
+import { runOfflineStart } from './offline';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -74,6 +77,45 @@ async function journey(engine: Engine, baseUrl: string): Promise<Outcome> {
   });
 }
 
+/** The catalogue server over the real catalogue, serving `appDir`; `stop` ends it (once). */
+async function serve(appDir: string): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-journey-'));
+  const server = await buildServer({
+    catalogueDir: join(root, 'catalogue', 'data'),
+    dataDir,
+    appDir,
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('No TCP address');
+  let stopped: Promise<void> | undefined;
+  const stop = () =>
+    (stopped ??= (async () => {
+      // The browser's open connections would keep the server answering, and close waiting.
+      server.server.closeAllConnections();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    })());
+  return { baseUrl: `http://127.0.0.1:${address.port}`, stop };
+}
+
+/** One visit and an import, then a start with the server stopped: the app must still open. */
+async function offlineStart(engine: Engine): Promise<Outcome> {
+  return check(`${engine.name}: the app starts with its server gone after one visit`, async () => {
+    const { baseUrl, stop } = await serve(SW_APP_DIR);
+    try {
+      const page = await engine.open();
+      try {
+        await runOfflineStart(page, baseUrl, stop);
+      } finally {
+        await page.close();
+      }
+    } finally {
+      await stop();
+    }
+  });
+}
+
 async function main(): Promise<number> {
   const only = process.argv.slice(2).map((name) => name.toLowerCase());
   const named = (engine: Engine, name: string) => engine.name.toLowerCase().includes(name);
@@ -89,22 +131,15 @@ async function main(): Promise<number> {
     (engine) => only.length === 0 || only.some((name) => named(engine, name)),
   );
   ensureE2eBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zeli-journey-'));
-  const server = await buildServer({
-    catalogueDir: join(root, 'catalogue', 'data'),
-    dataDir,
-    appDir: E2E_APP_DIR,
-  });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('No TCP address');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  ensureSwBuild();
+  const { baseUrl, stop } = await serve(E2E_APP_DIR);
   try {
     // The engines run side by side: each has its own browser profile, so its own storage.
     const results = await Promise.all(
       engines.map(async (engine) => {
         const outcomes = [
           await journey(engine, baseUrl),
+          await offlineStart(engine),
           ...(await contract(engine, baseUrl).catch((error: unknown) => [
             { name: `${engine.name}: driver contract`, error: String(error) },
           ])),
@@ -120,8 +155,7 @@ async function main(): Promise<number> {
     console.log(`\n${all.length - failed} passed, ${failed} failed`);
     return failed === 0 ? 0 : 1;
   } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

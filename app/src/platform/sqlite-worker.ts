@@ -16,6 +16,7 @@ import type {
 } from './sqlite-protocol';
 import type { Backend, BackendConnection } from './worker/backend';
 import { chooseBackend, type Choice } from './worker/choose';
+import { keepFallbackCode } from './worker/fallback-code';
 import { IDB_DATABASE_NAME } from './worker/idb-backend';
 import { loadSqliteModule, sahpoolUnsupportedReason } from './worker/sahpool-backend';
 
@@ -91,6 +92,12 @@ const handlers: { [O in Operation]: (request: RequestOf<O>) => Promise<ResultOf<
   async init(request) {
     if (chosen) throw new Error('SQLite has already been started');
     chosen = await chooseBackend(request);
+    // A start without a connection needs the fallback's SQLite from the device.
+    if (chosen.backend.name === 'indexeddb') {
+      keepFallbackCode().catch((error: unknown) => {
+        console.debug(`The fallback's SQLite is not kept offline: ${String(error)}`);
+      });
+    }
     return chosen.result;
   },
   async discardFallback() {
