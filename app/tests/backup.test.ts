@@ -306,14 +306,11 @@ describe('backup and restore', () => {
     await restoreFromBackup(file.text);
     const fresh = await Preferences.getInstance();
     expect([fresh.getString('themeMode'), fresh.getInt('newWordsPerDay')]).toEqual(['dark', 10]);
-    for (const key of [
-      'audioOfflineRemoved',
-      'lastBackupAt',
-      'installNoteShown',
-      'undoOffer',
-    ] as const) {
+    for (const key of ['audioOfflineRemoved', 'installNoteShown', 'undoOffer'] as const) {
       expect(fresh.containsKey(key), key).toBe(false);
     }
+    // The last backup here is the file restored, not the other device's last one.
+    expect(fresh.getInt('lastBackupAt')).toBe(T0);
   });
 
   it("restores only the settings a backup carries: not unknown keys, nor another device's own", async () => {
@@ -323,7 +320,7 @@ describe('backup and restore', () => {
     const data = decodeBackup((await makeBackup()).text);
     data.preferences.push(
       { key: 'fontScale', type: 'int', value: 3 },
-      { key: 'lastBackupAt', type: 'int', value: T0 },
+      { key: 'lastBackupAt', type: 'int', value: T0 + DAY },
       { key: 'wordbookName', type: 'string', value: 'Forged' },
     );
     const platform = on(await device());
@@ -333,7 +330,7 @@ describe('backup and restore', () => {
       'dark',
       'Book One',
     ]);
-    expect(fresh.containsKey('lastBackupAt')).toBe(false);
+    expect(fresh.getInt('lastBackupAt')).toBe(T0);
     expect(platform.preferencesBackend.getItem('fontScale')).toBeNull();
   });
 
@@ -512,6 +509,32 @@ describe('the backup reminder', () => {
     on(phone, T0 + 40 * DAY);
     await backUpProgress();
     expect(await backupStatus()).toEqual({ lastBackupAt: T0 + 14 * DAY, suggested: true });
+  });
+
+  it('counts the answers a restore brought in as backed up, not those of this device alone', async () => {
+    const old = on(await device());
+    await study('wb1');
+    await act('wb1-w0', 'remember');
+    on(old, T0 + 20 * DAY);
+    await backUpProgress();
+    const [file] = old.files.saved;
+
+    // A new phone set up from that file holds nothing that is not in it.
+    const fresh = on(await device(), T0 + 21 * DAY);
+    await restoreFromBackup(file!.text);
+    expect(await backupStatus()).toEqual({ lastBackupAt: T0 + 20 * DAY, suggested: false });
+    on(fresh, T0 + 22 * DAY);
+    await act('wb1-w1', 'remember');
+    on(fresh, T0 + 36 * DAY);
+    expect((await backupStatus()).suggested).toBe(true);
+
+    // A phone with answers of its own that no backup holds keeps counting from them.
+    const own = on(await device(), T0 + 10 * DAY);
+    await study('wb1');
+    await act('wb1-w2', 'remember');
+    on(own, T0 + 25 * DAY);
+    await restoreFromBackup(file!.text);
+    expect(await backupStatus()).toEqual({ lastBackupAt: undefined, suggested: true });
   });
 });
 

@@ -228,6 +228,9 @@ export async function restoreFromBackup(
   // The catalogue's entries of the books imported here are kept, as a choice from the catalogue
   // keeps them: a backup made here names those books, and the offline chooser shows them.
   const entries = missing.flatMap((w) => catalogue.get(w.id) ?? []);
+  // Whether this device holds answers that no backup holds, before the file's join them.
+  const lastBackupAt = prefs.getInt('lastBackupAt');
+  const unbacked = await oldestAnswerAfter(db, lastBackupAt ?? -1);
   progress.status?.('Restoring progress...');
   await db.batch(
     mergeStatements({ data, words, wordbooks: entries, studiedBefore, studyAfter: chosen }),
@@ -244,6 +247,13 @@ export async function restoreFromBackup(
     }
   }
   const settingsKept = await restoreSettings(prefs, data.preferences);
+  // Everything here is now in a backup, the file restored: its date is the last backup's.
+  const backedUpAt = Math.min(data.createdAt, now());
+  if (unbacked === undefined && backedUpAt > (lastBackupAt ?? -1)) {
+    await prefs
+      .setInt('lastBackupAt', backedUpAt)
+      .catch((error: unknown) => logFailure("the restored backup's date was not kept", error));
+  }
   // The restored answers are not this session's: nothing of them is offered for undo.
   await prefs.remove('undoOffer');
   void getPlatform().persistStorage();
