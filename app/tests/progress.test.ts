@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { getForecast, getHistory, streakOf } from '../src/database/progress';
 import { latestUndoable, undoEntry } from '../src/database/review-log';
 import {
+  assignForgotten,
   countDueReviews,
   completeTask,
   getEnoughTasks,
@@ -13,6 +14,7 @@ import {
 import { insertWords } from '../src/database/word';
 import { initDb } from '../src/database/utilities';
 import type { Task } from '../src/models/task';
+import { makeBackup, restoreFromBackup } from '../src/services/backup';
 import { setTaskDone } from '../src/services/mark-done';
 import { undoDoneMark } from '../src/services/undo';
 import { updateBadge } from '../src/services/update-badge';
@@ -159,6 +161,22 @@ describe('history', () => {
     // In UTC all six answers fall on the 29th, today there.
     const utc = await getHistory('UTC');
     expect(utc.days.slice(-2).map((d) => d.count)).toEqual([0, 6]);
+  });
+
+  it("counts a word by its first answer today also when another phone's backup brought it in", async () => {
+    const there = await freshPlatform();
+    await store(2);
+    // 10:00 in Tokyo: forgotten there.
+    there.clock.set((T0 + H) * 1000);
+    await assignForgotten((await getTaskOfWord('wb1-w0'))!, { owed: 1, forgotten: 1 });
+    const file = await makeBackup();
+    // 11:00 in Tokyo: remembered here, before the file from there is restored.
+    platform = await freshPlatform();
+    await store(2);
+    at(T0 + 2 * H);
+    await updateMemoryStageAndAssignNewReview((await getTaskOfWord('wb1-w0'))!, 1, 1);
+    await restoreFromBackup(file.text);
+    expect((await getHistory('Asia/Tokyo')).today).toEqual({ remembered: 0, forgotten: 1 });
   });
 
   it.each([

@@ -126,10 +126,12 @@ export async function getHistory(timeZone: string = localTimeZone()): Promise<Hi
       params: [JSON.stringify(dayBuckets)],
     },
     {
-      // SQLite takes the bare `kind` from the row that gave MIN(l.id): each word's first answer.
+      // Each word's first answer by its time: a restored backup adds another phone's answers
+      // after this one's in the log, whatever their time.
       sql:
-        'SELECT kind, COUNT(*) AS n FROM (SELECT l.word, l.kind, MIN(l.id) FROM review_log AS l ' +
-        `WHERE l.at >= ? AND l.at < ? AND ${ANSWERED} GROUP BY l.word) GROUP BY kind`,
+        'SELECT kind, COUNT(*) AS n FROM (SELECT l.kind, ' +
+        'ROW_NUMBER() OVER (PARTITION BY l.word ORDER BY l.at, l.id) AS nth FROM review_log AS l ' +
+        `WHERE l.at >= ? AND l.at < ? AND ${ANSWERED}) WHERE nth = 1 GROUP BY kind`,
       params: [today0!, today1!],
     },
   ]);
