@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  assignForgotten,
+  getEnoughTasks,
   getTaskOfWord,
   recordAnswerInRun,
   updateIsDone,
@@ -332,6 +334,23 @@ describe('backup and restore', () => {
     ]);
     expect(fresh.getInt('lastBackupAt')).toBe(T0);
     expect(platform.preferencesBackend.getItem('fontScale')).toBeNull();
+  });
+
+  it('keeps a word forgotten here today owing its repetition when an earlier answer there comes in', async () => {
+    const there = on(await device());
+    await study('wb1');
+    const here = on(await device());
+    await study('wb1');
+    on(there, T0 + 60);
+    await act('wb1-w0', 'remember');
+    const file = await makeBackup();
+    on(here, T0 + 120);
+    await assignForgotten((await getTaskOfWord('wb1-w0'))!, { owed: 1, forgotten: 1 });
+    await restoreFromBackup(file.text);
+    on(here, T0 + 180);
+    const [due] = await getEnoughTasks(1, 0);
+    expect(due?.word.id).toBe('wb1-w0');
+    expect(due).toMatchObject({ neverForgotten: false, counter: 1 });
   });
 
   it('leaves newer progress alone when an older backup of it is restored', async () => {
