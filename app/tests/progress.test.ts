@@ -179,6 +179,21 @@ describe('history', () => {
     expect((await getHistory('Asia/Tokyo')).today).toEqual({ remembered: 0, forgotten: 1 });
   });
 
+  it('counts a streak longer than the days the history shows', async () => {
+    platform = await freshPlatform();
+    await store(1);
+    const task = (await getTaskOfWord('wb1-w0'))!;
+    // An answer at noon on each of the last 130 days, but for one 115 days ago.
+    for (let daysAgo = 129; daysAgo >= 0; daysAgo--) {
+      if (daysAgo === 115) continue;
+      at(T0 - daysAgo * D + 12 * H);
+      await recordAnswerInRun(task, 'remembered', { owed: 0, forgotten: 0 });
+    }
+    const h = await getHistory('UTC');
+    expect(h.days).toHaveLength(16 * 7);
+    expect(h.streak).toEqual({ days: 129, forgiven: 1, answeredToday: true });
+  });
+
   it.each([
     // answers per day, oldest first, today last → days, forgiven, answered today
     ['every day', [1, 1, 1, 1], 4, 0, true],

@@ -1,6 +1,6 @@
 // The figures of the progress view, each computed by SQL from the tasks and the review log
 // (never from counters kept beside them), grouped by the learner's local days.
-import { getPlatform } from '../platform';
+import { getPlatform, type SqliteConnection } from '../platform';
 import { dayStarts, localTimeZone } from '../utils/local-days';
 import { initDb, now } from './utilities';
 
@@ -107,12 +107,55 @@ export function streakOf(answersPerDay: readonly number[]): Streak {
   return { days, forgiven, answeredToday };
 }
 
+/** Each day's `[start, end)` from the day starts of `dayStarts`. */
+function bucketsOf(starts: readonly number[]): [number, number][] {
+  return starts.slice(0, -1).map((s, i) => [s, starts[i + 1]!]);
+}
+
+/**
+ * The streak over `answersPerDay` (the days from `first` days after today, as of `nowMs`, up to
+ * today), read further back, as many days again at a time, while its run reaches the first of
+ * those days: a run longer than the history shown is counted whole.
+ */
+async function fullStreak(
+  db: SqliteConnection,
+  answersPerDay: readonly number[],
+  first: number,
+  nowMs: number,
+  timeZone: string,
+): Promise<Streak> {
+  let counts = answersPerDay;
+  let from = first;
+  let streak = streakOf(counts);
+  const span = counts.length;
+  // The earliest day of the run, a forgiven miss at its start included.
+  const reach = (s: Streak, length: number) =>
+    length - (s.answeredToday ? 1 : 2) - (s.days + s.forgiven) + 1;
+  while (streak.days > 0 && reach(streak, counts.length) <= 1) {
+    const starts = dayStarts(nowMs, from - span, from - 1, timeZone);
+    const rows = await db.query(
+      'SELECT COUNT(l.id) AS n FROM json_each(?) AS b LEFT JOIN review_log AS l ' +
+        `ON l.at >= json_extract(b.value, '$[0]') AND l.at < json_extract(b.value, '$[1]') AND ${ANSWERED} ` +
+        'GROUP BY b.key ORDER BY b.key',
+      [JSON.stringify(bucketsOf(starts))],
+    );
+    const longer = [...rows.map((r) => int(r['n'])), ...counts];
+    const next = streakOf(longer);
+    if (next.days === streak.days && next.forgiven === streak.forgiven) break;
+    streak = next;
+    counts = longer;
+    from -= span;
+  }
+  return streak;
+}
+
 /** Answers per day, today's first answers, the streak and the words finished per week. */
 export async function getHistory(timeZone: string = localTimeZone()): Promise<History> {
   const db = await initDb();
   const total = HISTORY_WEEKS * 7;
-  const starts = dayStarts(getPlatform().clock.nowMs(), -(total - 1), 0, timeZone);
-  const dayBuckets = starts.slice(0, total).map((s, i) => [s, starts[i + 1]!]);
+  const nowMs = getPlatform().clock.nowMs();
+  const starts = dayStarts(nowMs, -(total - 1), 0, timeZone);
+  const dayBuckets = bucketsOf(starts);
   const [today0, today1] = dayBuckets[total - 1]!;
   const [perDay, firsts] = await db.queryEach([
     {
@@ -132,19 +175,25 @@ export async function getHistory(timeZone: string = localTimeZone()): Promise<Hi
         'SELECT kind, COUNT(*) AS n FROM (SELECT l.kind, ' +
         'ROW_NUMBER() OVER (PARTITION BY l.word ORDER BY l.at, l.id) AS nth FROM review_log AS l ' +
         `WHERE l.at >= ? AND l.at < ? AND ${ANSWERED}) WHERE nth = 1 GROUP BY kind`,
-      params: [today0!, today1!],
+      params: [today0, today1],
     },
   ]);
   const rows = perDay ?? [];
-  const days = rows.map((r, i) => ({ start: dayBuckets[i]![0]!, count: int(r['n']) }));
+  const days = rows.map((r, i) => ({ start: dayBuckets[i]![0], count: int(r['n']) }));
   const byKind = new Map((firsts ?? []).map((r) => [r['kind'], int(r['n'])]));
   return {
     days,
     today: { remembered: byKind.get('remembered') ?? 0, forgotten: byKind.get('forgotten') ?? 0 },
-    streak: streakOf(days.map((d) => d.count)),
+    streak: await fullStreak(
+      db,
+      days.map((d) => d.count),
+      -(total - 1),
+      nowMs,
+      timeZone,
+    ),
     // A week is seven of those days, the last one ending today.
     finishedPerWeek: Array.from({ length: HISTORY_WEEKS }, (_, w) => ({
-      start: dayBuckets[w * 7]![0]!,
+      start: dayBuckets[w * 7]![0],
       count: rows.slice(w * 7, w * 7 + 7).reduce((n, r) => n + int(r['finished']), 0),
     })),
   };
