@@ -353,6 +353,33 @@ describe('backup and restore', () => {
     expect(due).toMatchObject({ neverForgotten: false, counter: 1 });
   });
 
+  // An answer that went from one phone to the other in a backup, then taken back on one of them.
+  it.each([
+    { name: 'taken back here, an older backup from there restored', undoneHere: true },
+    { name: 'taken back there, a newer backup from there restored', undoneHere: false },
+  ])('a shared answer taken back stays taken back: $name', async ({ undoneHere }) => {
+    const there = on(await device());
+    await study('wb1');
+    on(there, T0 + 10);
+    await act('wb1-w0', 'remember');
+    const older = await makeBackup();
+    const here = on(await device(), T0 + 11);
+    await study('wb1');
+    await restoreFromBackup(older.text);
+    on(undoneHere ? here : there, T0 + 20);
+    await act('wb1-w0', 'undo');
+    const undone = (await snapshot()).tasks;
+    let file = older;
+    if (!undoneHere) {
+      on(there, T0 + 30);
+      file = await makeBackup();
+    }
+    on(here, T0 + 40);
+    await restoreFromBackup(file.text);
+    const w0 = (rows: typeof undone) => rows.find((r) => r['word'] === 'wb1-w0');
+    expect(w0((await snapshot()).tasks)).toEqual(w0(undone));
+  });
+
   it('leaves newer progress alone when an older backup of it is restored', async () => {
     const phone = on(await device());
     await study('wb1');

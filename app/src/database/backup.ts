@@ -73,6 +73,12 @@ const LOCAL_LATEST =
   "AND l.kind<>'undo' AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=l.entry_id)), " +
   'tasks.last_viewed, -1)';
 
+/** The entry that gives LOCAL_LATEST its time, if any (the last in the log of equal times). */
+const LOCAL_LATEST_ENTRY =
+  '(SELECT l.entry_id FROM review_log l WHERE l.word=tasks.word ' +
+  "AND l.kind<>'undo' AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=l.entry_id) " +
+  'ORDER BY l.at DESC, l.id DESC LIMIT 1)';
+
 export interface MergePlan {
   data: BackupData;
   /** Words of wordbooks the device lacks, fetched from the catalogue, to store with new tasks. */
@@ -90,7 +96,10 @@ export interface MergePlan {
  * 1. words of the missing wordbooks, with new tasks (any id already on the device fails it);
  * 2. for each task of the file: a task that is missing here is added; one that is here takes the
  *    file's state when the file's latest log entry for the word that still stands (or its last
- *    answer) is later than the local one — this is decided before the file's log is merged;
+ *    answer) is later than the local one — this is decided before the file's log is merged. An
+ *    answer that one side had from the other and then took back decides it for that side: the
+ *    file's state goes in when the file took back the local latest entry, and stays out when
+ *    this device took back the file's;
  * 3. the file's log entries that are not here yet, and the catalogue entries of the wordbooks
  *    imported;
  * 4. the file's choice switched on and recorded (a `switched` entry when it changes the book
@@ -101,21 +110,26 @@ export function mergeStatements(plan: MergePlan): SqlStatement[] {
   const { data, words } = plan;
   // The same rule as LOCAL_LATEST, on the file's log.
   const undone = new Set(data.entries.flatMap((entry) => entry.undoes ?? []));
-  const latest = new Map<string, number>();
+  const latest = new Map<string, { at: number; id: string }>();
   for (const entry of data.entries) {
     if (entry.word === null || entry.kind === 'undo' || undone.has(entry.entryId)) continue;
-    latest.set(entry.word, Math.max(latest.get(entry.word) ?? 0, entry.at));
+    // In the file's order, so the last of equal times wins, as in LOCAL_LATEST_ENTRY.
+    if (entry.at >= (latest.get(entry.word)?.at ?? 0)) {
+      latest.set(entry.word, { at: entry.at, id: entry.entryId });
+    }
   }
   const fileTasks = JSON.stringify(
     data.tasks.map((task) => [
       ...TASK_COLUMNS.map((column) => task[column]),
-      latest.get(task.word) ?? task.last_viewed ?? 0,
+      latest.get(task.word)?.at ?? task.last_viewed ?? 0,
+      latest.get(task.word)?.id ?? null,
     ]),
   );
   const fileSelect =
     'SELECT ' +
     TASK_COLUMNS.map((column, i) => `json_extract(value, '$[${i}]') AS ${column}`).join(', ') +
-    `, json_extract(value, '$[${TASK_COLUMNS.length}]') AS latest FROM json_each(?)`;
+    `, json_extract(value, '$[${TASK_COLUMNS.length}]') AS latest` +
+    `, json_extract(value, '$[${TASK_COLUMNS.length + 1}]') AS latest_entry FROM json_each(?)`;
   const statements: SqlStatement[] = [];
   if (words.length > 0) {
     const books = [...new Set(words.map((w) => w.wordbook))];
@@ -135,9 +149,12 @@ export function mergeStatements(plan: MergePlan): SqlStatement[] {
     {
       sql:
         `UPDATE tasks SET ${STATE_COLUMNS.map((c) => `${c}=f.${c}`).join(', ')} ` +
-        `FROM (${fileSelect}) AS f WHERE tasks.word=f.word AND f.latest>${LOCAL_LATEST} ` +
+        `FROM (${fileSelect}) AS f WHERE tasks.word=f.word ` +
+        `AND (${LOCAL_LATEST_ENTRY} IN (SELECT value FROM json_each(?)) ` +
+        'OR (NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=f.latest_entry) ' +
+        `AND f.latest>${LOCAL_LATEST})) ` +
         `AND (${STATE_COLUMNS.map((c) => `tasks.${c} IS NOT f.${c}`).join(' OR ')})`,
-      params: [fileTasks],
+      params: [fileTasks, JSON.stringify([...undone])],
     },
     {
       sql:
