@@ -30,9 +30,10 @@ import {
   restoreFromBackup,
   storageNote,
 } from '../src/services/backup';
+import { applyUpdate, checkForUpdate } from '../src/services/update-wordbook';
 import { Preferences } from '../src/utils/preferences';
 import { catalogueServer } from './support/catalogue';
-import { makeWords, sql } from './support/fixtures';
+import { makeWord, makeWords, sql } from './support/fixtures';
 import { freshPlatform, T0_MS, type TestPlatform } from './support/platform';
 
 const T0 = T0_MS / 1000;
@@ -378,6 +379,29 @@ describe('backup and restore', () => {
     await restoreFromBackup(file.text);
     const w0 = (rows: typeof undone) => rows.find((r) => r['word'] === 'wb1-w0');
     expect(w0((await snapshot()).tasks)).toEqual(w0(undone));
+  });
+
+  it('brings the progress of a word this phone gets only from a later version of the wordbook', async () => {
+    const here = on(await device());
+    await study('wb1');
+    // The catalogue's next version of wb1 adds a word, which the other phone studies.
+    const book = BOOKS.find((b) => b.id === 'wb1')!;
+    book.words.push(makeWord(3, 'wb1'));
+    try {
+      const there = on(await device());
+      await study('wb1');
+      on(there, T0 + 10);
+      await act('wb1-w3', 'remember');
+      const file = await makeBackup();
+      const w3 = (await snapshot()).tasks.find((r) => r['word'] === 'wb1-w3');
+      on(here, T0 + 20);
+      await restoreFromBackup(file.text);
+      await applyUpdate((await checkForUpdate())!);
+      await restoreFromBackup(file.text);
+      expect((await snapshot()).tasks.find((r) => r['word'] === 'wb1-w3')).toEqual(w3);
+    } finally {
+      book.words.pop();
+    }
   });
 
   it('leaves newer progress alone when an older backup of it is restored', async () => {

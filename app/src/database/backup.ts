@@ -73,6 +73,14 @@ const LOCAL_LATEST =
   "AND l.kind<>'undo' AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=l.entry_id)), " +
   'tasks.last_viewed, -1)';
 
+/**
+ * A task as an import makes it, never answered: "Update wordbook" makes one for a word it adds,
+ * whose answers may have come in from a backup before.
+ */
+const FRESH_TASK =
+  'tasks.is_new_task<>0 AND tasks.is_done=0 AND tasks.memory_stage=0 ' +
+  'AND tasks.last_viewed IS NULL AND tasks.next_view_time IS NULL';
+
 /** The entry that gives LOCAL_LATEST its time, if any (the last in the log of equal times). */
 const LOCAL_LATEST_ENTRY =
   '(SELECT l.entry_id FROM review_log l WHERE l.word=tasks.word ' +
@@ -99,7 +107,8 @@ export interface MergePlan {
  *    answer) is later than the local one — this is decided before the file's log is merged. An
  *    answer that one side had from the other and then took back decides it for that side: the
  *    file's state goes in when the file took back the local latest entry, and stays out when
- *    this device took back the file's;
+ *    this device took back the file's. A task never answered here whose latest entry came from
+ *    the file (a word added here since by an update) takes the file's state too;
  * 3. the file's log entries that are not here yet, and the catalogue entries of the wordbooks
  *    imported;
  * 4. the file's choice switched on and recorded (a `switched` entry when it changes the book
@@ -151,10 +160,15 @@ export function mergeStatements(plan: MergePlan): SqlStatement[] {
         `UPDATE tasks SET ${STATE_COLUMNS.map((c) => `${c}=f.${c}`).join(', ')} ` +
         `FROM (${fileSelect}) AS f WHERE tasks.word=f.word ` +
         `AND (${LOCAL_LATEST_ENTRY} IN (SELECT value FROM json_each(?)) ` +
+        `OR (${FRESH_TASK} AND ${LOCAL_LATEST_ENTRY} IN (SELECT value FROM json_each(?))) ` +
         'OR (NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=f.latest_entry) ' +
         `AND f.latest>${LOCAL_LATEST})) ` +
         `AND (${STATE_COLUMNS.map((c) => `tasks.${c} IS NOT f.${c}`).join(' OR ')})`,
-      params: [fileTasks, JSON.stringify([...undone])],
+      params: [
+        fileTasks,
+        JSON.stringify([...undone]),
+        JSON.stringify(data.entries.map((entry) => entry.entryId)),
+      ],
     },
     {
       sql:
