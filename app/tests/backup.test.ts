@@ -30,6 +30,12 @@ import {
   restoreFromBackup,
   storageNote,
 } from '../src/services/backup';
+import {
+  offerUndoOfLastAnswer,
+  undoAnswer,
+  undoOffered,
+  UndoUnavailableError,
+} from '../src/services/undo';
 import { applyUpdate, checkForUpdate } from '../src/services/update-wordbook';
 import { Preferences } from '../src/utils/preferences';
 import { catalogueServer } from './support/catalogue';
@@ -402,6 +408,25 @@ describe('backup and restore', () => {
     } finally {
       book.words.pop();
     }
+  });
+
+  it("offers no answer of the file for undo, also once this phone's own answer after it is taken back", async () => {
+    const there = on(await device());
+    await study('wb1');
+    on(there, T0 + 10);
+    await act('wb1-w0', 'remember');
+    const file = await makeBackup();
+    const here = on(await device());
+    await study('wb1');
+    await restoreFromBackup(file.text);
+    const restored = (await snapshot()).tasks;
+    on(here, T0 + 20);
+    await act('wb1-w1', 'remember');
+    await offerUndoOfLastAnswer();
+    expect((await undoAnswer()).id).toBe('wb1-w1');
+    expect(await undoOffered()).toBe(false);
+    await expect(undoAnswer()).rejects.toBeInstanceOf(UndoUnavailableError);
+    expect((await snapshot()).tasks).toEqual(restored);
   });
 
   it('leaves newer progress alone when an older backup of it is restored', async () => {

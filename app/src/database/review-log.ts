@@ -153,6 +153,13 @@ export async function getEntry(
   return row ? logged(row) : undefined;
 }
 
+/** The id of the entry logged last, if any. */
+export async function lastEntryId(db: SqliteConnection): Promise<string | undefined> {
+  const [row] = await db.query('SELECT entry_id FROM review_log ORDER BY id DESC LIMIT 1');
+  const id = row?.['entry_id'];
+  return typeof id === 'string' ? id : undefined;
+}
+
 /** Every entry, in the log's order. */
 export async function allEntries(db: SqliteConnection): Promise<ReviewEntry[]> {
   return (await db.query(`${ENTRY_SELECT} ORDER BY id`)).map((row) => logged(row).entry);
@@ -164,6 +171,8 @@ export interface UndoableQuery {
   kinds?: readonly EntryKind[];
   /** Only entries logged before this position. */
   before?: number;
+  /** Only entries logged after this position. */
+  after?: number;
   /** Only entries of this word. */
   word?: string;
 }
@@ -174,10 +183,10 @@ export interface UndoableQuery {
  */
 export async function latestUndoable(
   db: SqliteConnection,
-  { wordbook, kinds = ANSWER_KINDS, before, word }: UndoableQuery,
+  { wordbook, kinds = ANSWER_KINDS, before, after, word }: UndoableQuery,
 ): Promise<LoggedEntry | undefined> {
-  const params: SqlValue[] = [wordbook, ...kinds, before ?? Number.MAX_SAFE_INTEGER];
-  let where = `wordbook=? AND kind IN (${kinds.map(() => '?').join(', ')}) AND id<?`;
+  const params: SqlValue[] = [wordbook, ...kinds, before ?? Number.MAX_SAFE_INTEGER, after ?? 0];
+  let where = `wordbook=? AND kind IN (${kinds.map(() => '?').join(', ')}) AND id<? AND id>?`;
   if (word !== undefined) {
     where += ' AND word=?';
     params.push(word);

@@ -6,7 +6,7 @@
 
 import { mergeStatements, readBackupRows, wordbooksWithTasks } from '../database/backup';
 import { getChosenWordbook, wordsOfOtherWordbooks } from '../database/wordbook';
-import { oldestAnswerAfter } from '../database/review-log';
+import { lastEntryId, oldestAnswerAfter } from '../database/review-log';
 import { initDb, now } from '../database/utilities';
 import {
   BackupFileError,
@@ -254,7 +254,12 @@ export async function restoreFromBackup(
       .setInt('lastBackupAt', backedUpAt)
       .catch((error: unknown) => logFailure("the restored backup's date was not kept", error));
   }
-  // The restored answers are not this session's: nothing of them is offered for undo.
+  // The restored answers are not this session's: nothing of them is offered for undo, neither
+  // now nor once the answers given after the restore are taken back.
+  const last = await lastEntryId(db);
+  await (last === undefined ? prefs.remove('undoFloor') : prefs.setString('undoFloor', last)).catch(
+    (error: unknown) => logFailure('the end of the restored answers was not kept', error),
+  );
   await prefs.remove('undoOffer');
   void getPlatform().persistStorage();
   if (choiceRefused) throw new ChoiceNotKeptError(choiceRefused.error);

@@ -17,6 +17,7 @@ import { Engine } from '../models/engine';
 import { ANSWER_KINDS, DONE_KINDS } from '../models/review-entry';
 import type { Task } from '../models/task';
 import type { Word } from '../models/word';
+import type { SqliteConnection } from '../platform';
 import { Preferences } from '../utils/preferences';
 import { updateBadge } from './update-badge';
 
@@ -39,6 +40,16 @@ async function studiedWordbook(prefs: Preferences): Promise<string | undefined> 
   return Promise.resolve(prefs.getString('wordbookId'));
 }
 
+/**
+ * The log position after which answers may be offered: past the last entry a restore wrote
+ * (another phone's answers, or older ones of this phone), if that entry is still in the log.
+ */
+async function floor(db: SqliteConnection, prefs: Preferences): Promise<number> {
+  const entryId = prefs.getString('undoFloor');
+  if (entryId === undefined) return 0;
+  return (await getEntry(db, entryId))?.position ?? 0;
+}
+
 async function setOffer(prefs: Preferences, next: LoggedEntry | undefined): Promise<void> {
   if (next) await prefs.setString('undoOffer', next.entry.entryId);
   else await prefs.remove('undoOffer');
@@ -50,7 +61,9 @@ export async function offerUndoOfLastAnswer(): Promise<void> {
   const prefs = await Preferences.getInstance();
   const wordbook = await studiedWordbook(prefs);
   if (wordbook === undefined) return;
-  await setOffer(prefs, await latestUndoable(await initDb(), { wordbook, kinds: ANSWER_KINDS }));
+  const db = await initDb();
+  const after = await floor(db, prefs);
+  await setOffer(prefs, await latestUndoable(db, { wordbook, kinds: ANSWER_KINDS, after }));
 }
 
 /**
@@ -71,6 +84,7 @@ export async function undoOffered(): Promise<boolean> {
     wordbook,
     kinds: ANSWER_KINDS,
     before: offered.position + 1,
+    after: await floor(db, prefs),
   });
   return standing !== undefined;
 }
@@ -102,7 +116,12 @@ export async function undoAnswer(): Promise<Word> {
   const word = new Engine().bringBack(task, entry.runBefore);
   await setOffer(
     prefs,
-    await latestUndoable(db, { wordbook, kinds: ANSWER_KINDS, before: position }),
+    await latestUndoable(db, {
+      wordbook,
+      kinds: ANSWER_KINDS,
+      before: position,
+      after: await floor(db, prefs),
+    }),
   );
   return word;
 }

@@ -36,6 +36,11 @@ export const PREFERENCE_KEYS = {
   newWordsPerDay: { type: 'int', owner: 'setting' },
   /** The review-log entry that the Study page's "Undo" takes back; kept until the next answer. */
   undoOffer: { type: 'string', owner: 'device' },
+  /**
+   * The review-log entry logged last by a restore: "Undo" offers no answer logged up to it, as
+   * those are not this session's.
+   */
+  undoFloor: { type: 'string', owner: 'device' },
   /** Name of a wordbook whose words were found lost at start-up; cleared by the next choice. */
   lostWordbookName: { type: 'string', owner: 'device' },
   /** App time (seconds) of the last backup the learner saved. */
