@@ -3,11 +3,14 @@
  * for the settle time: the second tap of a double tap never answers the label it revealed.
  */
 import type { Locator, Page } from '@playwright/test';
+import { SETTLE_MS } from '../app/src/widgets/memorizing-view/press-gate';
 import { expect, test } from './fixtures';
 import {
   FIXTURE,
   homeTab,
   lowerButton,
+  navigationState,
+  queryDb,
   shownWord,
   startWithWordbook,
   taskRows,
@@ -73,6 +76,49 @@ for (const { button, revealed } of DOUBLE_TAPS) {
     }
   });
 }
+
+test("a double tap on the day's last answer leaves the Words page it opens untouched", async ({
+  page,
+}) => {
+  await page.clock.install();
+  // A book that fills the Words page, with one word left to study today.
+  await startWithWordbook(page, FIXTURE.fortyFive.name);
+  const word = await shownWord(page);
+  await queryDb(
+    page,
+    'UPDATE tasks SET is_new_task = 0, next_view_time = 9999999999 ' +
+      'WHERE word <> (SELECT id FROM words WHERE word_content = ?)',
+    [word],
+  );
+  await homeTab(page, 'Wordbook').click();
+  await homeTab(page, 'Study').click();
+  expect(await shownWord(page)).toBe(word);
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await expect(page.getByTestId('action-panel')).toHaveAttribute('data-settled', 'true');
+  const box = await upperButton(page).boundingBox();
+  if (!box) throw new Error('The button is not on screen');
+
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // The second tap lands on the Words page, where the button was.
+  await expect(page.getByTestId('word-tile').first()).toBeVisible();
+  await page.clock.runFor(150);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+  await expect(page.getByTestId('top-banner')).toHaveText(
+    'Congratulations, you have finished all tasks for today.',
+  );
+  expect(await navigationState(page)).toEqual({ top: '/', depth: 1 });
+  expect(await queryDb(page, 'SELECT word FROM tasks WHERE is_done <> 0')).toEqual([]);
+  // Once the page has been on screen for the settle time, a tap on it counts.
+  await page.clock.runFor(SETTLE_MS);
+  await page.clock.resume();
+  await page.getByTestId('word-tile-star').first().click();
+  await expect(page.getByTestId('top-banner')).toHaveText(
+    'The word is set as remembered, you will not see it anymore in study.',
+  );
+});
 
 test('a deliberate second tap after the settle time answers as before', async ({ page }) => {
   const answers = engineAnswers(page);

@@ -15,6 +15,7 @@ import { loadSanitizer } from '../widgets/memorizing-view/sanitize-html';
 import { MemorizingPageView } from '../widgets/memorizing-view/memorize';
 import { ReportButton } from '../widgets/memorizing-view/report-button';
 import { TodaysWork } from '../widgets/memorizing-view/todays-work';
+import { useFreshPageGuard } from '../widgets/memorizing-view/use-fresh-page-guard';
 import { AppBar, BottomNavigation, CircularProgress, IconButton } from '../widgets/ui';
 import './word-memorizing-home.css';
 
@@ -54,6 +55,8 @@ export function MyHomePage(): ReactElement {
   }, []);
 
   const autoPlayToggle = useAutoPlayToggle();
+  // The day's last answer opens the Words page under the finger that gave it.
+  const freshPageGuard = useFreshPageGuard(openedWithHomeArgument);
 
   const _selectPage = (index: number): void => {
     if (index === STUDY_PAGE && selectedIndex !== STUDY_PAGE) setCurrentWord(new CurrentWord());
@@ -102,7 +105,7 @@ export function MyHomePage(): ReactElement {
 
   return (
     <div className="home" data-testid="home" data-page="words">
-      <main className="home__body" data-testid="home-words-page">
+      <main className="home__body" data-testid="home-words-page" {...freshPageGuard}>
         {/* The Words page has no top bar; its heading is for screen readers. */}
         <h1 className="zeli-visually-hidden">Words</h1>
         <Suspense fallback={<CircularProgress />}>
