@@ -4,6 +4,7 @@ import {
   FIXTURE,
   lowerButton,
   openApp,
+  rememberShownWord,
   shownWord,
   startWithWordbook,
   taskTable,
@@ -111,4 +112,33 @@ test('undos in a row walk back in order, a forget included', async ({ page }) =>
     'Congratulations, you have finished all tasks for today.',
   );
   expect((await taskTable(page))[second]).toMatchObject({ memory_stage: 1, is_new_task: 0 });
+});
+
+test('a double tap on "Undo" takes back the last answer only', async ({ page }) => {
+  await page.clock.install();
+  await startWithWordbook(page, FIXTURE.basics.name);
+  const first = await rememberShownWord(page);
+  const afterFirst = await taskTable(page);
+  const second = await rememberShownWord(page);
+  await expect.poll(() => offered(page)).toBe('remembered');
+  const box = await undo(page).boundingBox();
+  if (!box) throw new Error('"Undo" is not on screen');
+
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(wordContent(page)).toHaveText(second);
+  // "Undo" now offers the answer before, which the learner has not been shown.
+  await expect(undo(page)).toBeVisible();
+  await page.clock.runFor(150);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.clock.resume();
+  // Time enough for a second undo to be written, had the tap made one.
+  await page.waitForTimeout(500);
+
+  await expect(wordContent(page)).toHaveText(second);
+  expect((await taskTable(page))[first]).toEqual(afterFirst[first]);
+  await expect.poll(() => offered(page)).toBe('remembered');
+  // A deliberate press later takes that one back too.
+  await undo(page).click();
+  await expect(wordContent(page)).toHaveText(first);
 });

@@ -12,7 +12,7 @@ import { useUndoOffer } from '../../hooks/use-undo-offer';
 import { useIsTopRoute } from '../../navigation';
 import { useCurrentWord } from '../../providers/current-word';
 import { OutlinedButton, UndoButton, useFocusOnRemoval, useKeyboardInUse } from '../ui';
-import { useAnswerKeys, type Answer } from './answer-keys';
+import { useAnswerKeys, type Answer, type PanelButton } from './answer-keys';
 import { PressGate } from './press-gate';
 import { isAnswerable, useAnswers } from './use-answers';
 import './action-panel.css';
@@ -35,7 +35,7 @@ export function answerLabels(
  * nothing changed and costs no render; a change with no render of its own (the settle time
  * ending) is drawn a task later.
  */
-function subscribeAfterTask(gate: PressGate<Answer>) {
+function subscribeAfterTask(gate: PressGate<PanelButton>) {
   return (listener: () => void): (() => void) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = gate.subscribe(() => {
@@ -54,7 +54,8 @@ export function ActionPanel(): ReactElement {
   const currentWord = useCurrentWord();
   const isTop = useIsTopRoute();
   const keyboardInUse = useKeyboardInUse();
-  const [gate] = useState(() => new PressGate<Answer>());
+  // "Undo" too: each undo brings another word and offers the answer before, never yet seen.
+  const [gate] = useState(() => new PressGate<PanelButton>());
   const [subscribeToGate] = useState(() => subscribeAfterTask(gate));
   const settled = useSyncExternalStore(subscribeToGate, () => gate.isSettled);
   const answerable = isAnswerable(currentWord.word);
@@ -67,20 +68,24 @@ export function ActionPanel(): ReactElement {
   const { press, undo, answeredRemember } = useAnswers(currentWord, gate);
   useAnswerKeys(gate, isTop, press);
 
-  const buttonProps = (answer: Answer) => ({
-    disabled: !answerable,
+  /** A press of `button` through the gate: `act` runs when it began on settled labels. */
+  const gatedProps = (button: PanelButton, act: () => void) => ({
     // Not yet pressable: the labels are new. Assistive technology and test drivers see it too.
     'aria-disabled': answerable && !settled ? true : undefined,
-    onPointerDown: () => gate.pointerDown(answer),
-    onPointerCancel: () => gate.pointerCancel(answer),
+    onPointerDown: () => gate.pointerDown(button),
+    onPointerCancel: () => gate.pointerCancel(button),
     onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
-      if (!gate.keyDown(answer, event.repeat)) event.preventDefault();
+      if (!gate.keyDown(button, event.repeat)) event.preventDefault();
     },
     // A click of a pointer has a click count; one caused by a key or assistive technology has 0.
     onClick: (event: MouseEvent<HTMLButtonElement>) => {
-      if (gate.click(answer, event.detail > 0)) void press(answer);
+      if (gate.click(button, event.detail > 0)) act();
     },
+  });
+  const buttonProps = (answer: Answer) => ({
+    disabled: !answerable,
+    ...gatedProps(answer, () => void press(answer)),
   });
 
   const undoVisible = useUndoOffer();
@@ -100,7 +105,7 @@ export function ActionPanel(): ReactElement {
           className="action-panel__undo"
           iconSize={18}
           testId="undo-answer"
-          onClick={() => void undo()}
+          {...gatedProps('undo', () => void undo())}
         />
       )}
       <OutlinedButton

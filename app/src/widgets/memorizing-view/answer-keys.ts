@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { PressGate } from './press-gate';
 
 export type Answer = 'upper' | 'lower';
+/** The Study page's buttons that go through its press gate: the two answers and "Undo". */
+export type PanelButton = Answer | 'undo';
 
 /** Keys that answer without focusing a button: `1` (or Space) the upper, `2` the lower. */
 export const ANSWER_KEYS: Readonly<Record<string, Answer>> = {
@@ -25,7 +27,7 @@ function keyBelongsToTarget(target: EventTarget | null, key: string): boolean {
  * would (a key held down repeats nothing), then to the latest `press`.
  */
 export function useAnswerKeys(
-  gate: PressGate<Answer>,
+  gate: PressGate<PanelButton>,
   isTop: boolean,
   press: (answer: Answer) => Promise<void>,
 ): void {

@@ -8,7 +8,7 @@ import { wordsWereLost } from '../../services/lost-words';
 import { offerUndoOfLastAnswer, undoAnswer } from '../../services/undo';
 import { Preferences } from '../../utils/preferences';
 import { showBanner } from '../overlays';
-import type { Answer } from './answer-keys';
+import type { Answer, PanelButton } from './answer-keys';
 import type { PressGate } from './press-gate';
 import { pronounce } from './word-name-panel';
 
@@ -42,7 +42,7 @@ export interface Answers {
 }
 
 /** What the Study page's presses do to the word on screen, the engine and the day. */
-export function useAnswers(currentWord: CurrentWord, gate: PressGate<Answer>): Answers {
+export function useAnswers(currentWord: CurrentWord, gate: PressGate<PanelButton>): Answers {
   const [answeredRemember, setAnsweredRemember] = useState(false);
   // One press at a time: the engine acts on its current task, which only moves at an answer's end.
   const busy = useRef(false);
