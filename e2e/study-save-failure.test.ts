@@ -4,6 +4,8 @@ import { expect, test } from './fixtures';
 import {
   banner,
   FIXTURE,
+  homeTab,
+  queryDb,
   shownWord,
   startWithWordbook,
   taskRows,
@@ -52,4 +54,41 @@ test('an answer that cannot be saved says so and brings its word back, hidden, t
           .length,
     )
     .toBe(1);
+});
+
+test('a refill that cannot be read after the last word on hand ends no day: the next press brings the word', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.fortyFive.name);
+  const word = await shownWord(page);
+  // One word on hand; the others are reviews that fall due while it is studied.
+  await queryDb(
+    page,
+    'UPDATE tasks SET is_new_task = 0, next_view_time = 9999999999 ' +
+      'WHERE word <> (SELECT id FROM words WHERE word_content = ?)',
+    [word],
+  );
+  await homeTab(page, 'Wordbook').click();
+  await homeTab(page, 'Study').click();
+  expect(await shownWord(page)).toBe(word);
+  await queryDb(page, "UPDATE tasks SET next_view_time = 1 WHERE word IN ('fx45-01', 'fx45-02')");
+  // The most overdue one's word cannot be read for now.
+  await queryDb(page, "UPDATE words SET id = 'gone' WHERE id = 'fx45-01'");
+
+  await upperButton(page).click();
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await upperButton(page).click();
+  await expect
+    .poll(async () =>
+      Object.values(await taskRows(page, FIXTURE.fortyFive.id)).filter((r) => r.memory_stage === 1),
+    )
+    .toHaveLength(1);
+  // Not the end of the day: the answered word stays, and the next press reads the store again.
+  await expect(upperButton(page)).toHaveText('I do remember!');
+  await expect(banner(page)).toHaveCount(0);
+  await queryDb(page, "UPDATE words SET id = 'fx45-01' WHERE id = 'gone'");
+  await upperButton(page).click();
+  // One of the two reviews due.
+  await expect(wordContent(page)).toHaveText(/^単語0[12]$/);
+  await expect(upperButton(page)).toHaveText('I remember!');
 });

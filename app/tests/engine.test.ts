@@ -291,18 +291,29 @@ describe('a failing store', () => {
     expect(ids()).toEqual([next!.word.id, words.find((w) => !held.has(w.id))!.id]);
   });
 
-  it('after a failed refill of the last task, shows taskComplete and forgetWord moves on', async () => {
-    const words = makeWords(2);
-    await store(words);
-    await engine.initTasks();
-    engine.buffer = engine.buffer.slice(0, 1);
-    await sql('DROP TABLE words');
-    expect(await engine.rememberWord()).toBe(taskComplete);
-    expect(engine.buffer).toEqual([]);
-    expect(engine.currentWord).toBe(taskComplete);
-    expect(await engine.forgetWord()).toBe(taskComplete);
-    expect(engine.currentIndex).toBe(-1);
-  });
+  it.each(['rememberWord', 'forgetWord'] as const)(
+    'a failed refill of the last task is no day done: the answer fails, and a later %s refills',
+    async (press) => {
+      const words = makeWords(2);
+      await store(words);
+      await engine.initTasks();
+      const [answered] = (engine.buffer = engine.buffer.slice(0, 1));
+      await sql('DROP TABLE words');
+      // The answer is written; the refill then cannot load the word of the task it finds.
+      await expect(engine.rememberWord()).rejects.toThrow();
+      expect(await row(answered!.word)).toMatchObject({ is_new_task: 0, memory_stage: 1 });
+      expect(engine.buffer).toEqual([]);
+      // Again, with the store as broken: still no end of the day.
+      await expect(engine[press]()).rejects.toThrow();
+      // Store back: the next press brings the task left, which the answered one is not.
+      await sql(schemaStatements[1]!);
+      for (const statement of wordDetailColumns) await sql(statement);
+      await insertWords(words);
+      const left = words.find((w) => w.id !== answered!.word.id)!;
+      expect((await engine[press]()).id).toBe(left.id);
+      expect(engine.currentTask.word.id).toBe(left.id);
+    },
+  );
 });
 
 /**

@@ -217,7 +217,11 @@ export class Engine {
   /** The user forgot the current word: it owes one more repetition and stays in the buffer. */
   async forgetWord(): Promise<Word> {
     const task = this._currentOrNone();
-    if (!task) return this._moveOn();
+    if (!task) {
+      // Nothing on hand after a refill that failed: this press tries it again.
+      await this.maintainBuffer();
+      return this._moveOn();
+    }
     const owed = Math.min(task.counter + 1, 4);
     this._answer(task, (at) => assignForgotten(at, { owed, forgotten: 1 }));
     task.increaseCounter();
@@ -262,9 +266,12 @@ export class Engine {
     }
     this._removeCurrentTaskFromBuffer();
     // The refill is issued after the write, so it reads the store with the answer in it. It
-    // keeps the learner waiting only when nothing else is on hand.
-    const refill = this._pending.track(
-      this.maintainBuffer().catch((error: unknown) => {
+    // keeps the learner waiting only when nothing else is on hand, and then a refill that fails
+    // fails the answer: an empty buffer is not the end of the day's tasks when the store could
+    // not be read. The answer itself is written, and a later press tries the refill again.
+    const refill = this.maintainBuffer();
+    void this._pending.track(
+      refill.catch((error: unknown) => {
         getPlatform().logger.log(`refill failed: ${String(error)}`);
       }),
     );

@@ -71,8 +71,9 @@ export function useAnswers(currentWord: CurrentWord, gate: PressGate<PanelButton
         return;
       }
       const engine = new Engine();
-      // forgetWord yields taskComplete only when nothing is left after a failed refill; that
-      // ends the day like a remember answer would.
+      // forgetWord yields taskComplete only when a press after a failed refill finds nothing
+      // left; that ends the day like a remember answer would. A refill that fails with nothing
+      // on hand fails the press: the word stays, and the next press tries again.
       const next = answer === 'lower' ? await engine.forgetWord() : await engine.rememberWord();
       if (next.isCompleteTask()) {
         // Lost words are not a finished day: "/" now opens the chooser, which says so.
