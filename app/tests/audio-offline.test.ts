@@ -61,7 +61,9 @@ async function audioServer(): Promise<AudioServer> {
     state.maxInFlight = Math.max(state.maxInFlight, inFlight);
     const answer = () => {
       inFlight -= 1;
-      if (state.missing.has(path)) res.writeHead(404).end();
+      // The connection lost while the answer was on its way.
+      if (state.dropping) req.socket.destroy();
+      else if (state.missing.has(path)) res.writeHead(404).end();
       else res.writeHead(200, { 'content-type': 'audio/mpeg' }).end(`sound ${path}`);
     };
     // A little later, so that parallel downloads overlap.
@@ -217,6 +219,38 @@ describe('keeping a wordbook’s audio on the device', () => {
     await audioOffline().start('wb1');
     expect(told.at(-1)?.status).toBe('offline');
     platform.network.setOnline(true);
+    await expect.poll(() => told.at(-1)?.status).toBe('complete');
+    expect(await keptWords('wb1')).toHaveLength(10);
+  });
+
+  it.each([
+    [
+      'while the download is noting that the device went offline',
+      async () => {
+        platform.network.setOnline(false);
+        const run = audioOffline().start('wb1');
+        platform.network.setOnline(true);
+        return run;
+      },
+    ],
+    [
+      'while the downloads under way are failing',
+      async () => {
+        server.holding = true;
+        const run = audioOffline().start('wb1');
+        await expect.poll(() => server.held.length).toBe(3);
+        platform.network.setOnline(false);
+        platform.network.setOnline(true);
+        // The downloads that met the lost connection fail only now.
+        server.dropping = true;
+        for (const answer of server.held.splice(0)) answer();
+        server.dropping = false;
+        server.holding = false;
+        return run;
+      },
+    ],
+  ])('goes on at once when the connection comes back %s', async (_, arrange) => {
+    await arrange();
     await expect.poll(() => told.at(-1)?.status).toBe('complete');
     expect(await keptWords('wb1')).toHaveLength(10);
   });

@@ -94,6 +94,11 @@ class AudioOffline {
   private readonly latest = new Map<string, AudioOfflineProgress>();
   private readonly listeners = new Set<Listener>();
   private readonly waitingOnline = new Set<string>();
+  /**
+   * Wordbooks whose run was under way when the connection came back: a lost connection that run
+   * met may be over already, so it tries again at once in place of waiting.
+   */
+  private readonly backOnline = new Set<string>();
   private unsubscribeOnline: (() => void) | undefined;
   /** A later try for a wordbook whose server failed while the device said it was online. */
   private readonly retries = new Map<
@@ -142,7 +147,9 @@ class AudioOffline {
     if (running) return running.done;
     const run: Run = { cancel: new AbortController(), done: Promise.resolve() };
     run.done = this.download(wordbookId, run).finally(() => {
-      if (this.runs.get(wordbookId) === run) this.runs.delete(wordbookId);
+      if (this.runs.get(wordbookId) !== run) return;
+      this.runs.delete(wordbookId);
+      this.backOnline.delete(wordbookId);
     });
     this.runs.set(wordbookId, run);
     return run.done;
@@ -185,6 +192,7 @@ class AudioOffline {
 
   private ensureOnlineListener(): void {
     this.unsubscribeOnline ??= getPlatform().network.onOnline(() => {
+      for (const id of this.runs.keys()) this.backOnline.add(id);
       const waiting = [...this.waitingOnline];
       this.waitingOnline.clear();
       for (const id of waiting) {
@@ -201,13 +209,16 @@ class AudioOffline {
     const unavailable: string[] = [];
     // The counts are read once a run; each round then adds the words it kept.
     let progress: AudioOfflineProgress | undefined;
+    // Heard from the start: a connection that comes back mid-round is not missed.
+    this.ensureOnlineListener();
     for (;;) {
       if (signal.aborted) return;
+      this.backOnline.delete(wordbookId);
       if (!network.online()) {
         // The online event brings it back; no timer needed.
         this.waitingOnline.add(wordbookId);
-        this.ensureOnlineListener();
         await this.refresh(wordbookId, 'offline');
+        if (this.backOnline.has(wordbookId) && !signal.aborted) continue;
         return;
       }
       if (network.metered()) {
@@ -243,6 +254,7 @@ class AudioOffline {
       await markLocalAudio(kept);
       progress = { ...progress, kept: progress.kept + kept.length };
       if (kept.length > 0) this.cancelRetry(wordbookId);
+      if (stop === 'offline' && this.backOnline.has(wordbookId)) continue;
       if (stop) {
         if (stop === 'offline') this.waitForConnection(wordbookId);
         await this.refresh(wordbookId, stop);
