@@ -52,3 +52,37 @@ test('when the audio worker cannot start, the page keeps the sounds itself', asy
   expect(await keptInCache(page)).toEqual(sounds);
   expect(audioWorkers(page)).toEqual([]);
 });
+
+test.describe('a round asked for once the download was stopped', () => {
+  for (const [where, arrange] of [
+    ['in the audio worker', async () => undefined],
+    [
+      'in the page',
+      async (page: Page) => {
+        await page.route(/\/audio-worker-[\w-]+\.js$/, (route) => route.abort());
+      },
+    ],
+  ] as const) {
+    test(`starts no download ${where}`, async ({ page, server }) => {
+      await arrange(page);
+      await startWithWordbook(page, BOOK.name);
+      await expect.poll(() => markedWords(page), { timeout: 20_000 }).toBe(audioWords);
+      await page.evaluate(() => caches.delete('zeli-audio-v1'));
+      const seen = server.requests.length;
+      // The learner removed the audio just before this round set off: its signal is aborted.
+      const outcomes = await page.evaluate(
+        (paths) =>
+          window.zeliHarness!.getPlatform().audioStore.saveAll(
+            paths.map((path) => location.origin + path),
+            { parallel: 3, signal: AbortSignal.abort() },
+          ),
+        sounds,
+      );
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(sounds.map(() => 'skipped'));
+      await page.waitForTimeout(300);
+      const asked = server.requests.slice(seen).filter((r) => r.url.startsWith('/audio/'));
+      expect(asked).toEqual([]);
+      expect(await keptInCache(page)).toEqual([]);
+    });
+  }
+});

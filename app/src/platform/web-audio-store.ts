@@ -73,6 +73,9 @@ function workerKeep(start: () => Worker): Keep {
     return worker;
   };
   return (urls, parallel, signal) => {
+    // Stopped before it set off: an abort that has happened already is never dispatched again.
+    if (signal?.aborted)
+      return Promise.resolve(urls.map((): AudioKeepOutcome => ({ status: 'skipped' })));
     const target = running();
     if (!target) return keepInPage(urls, parallel, signal);
     return new Promise((resolve) => {
