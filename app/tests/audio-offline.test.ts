@@ -11,9 +11,12 @@ import {
   AVAILABLE_OFFLINE,
   audioOffline,
   audioOfflineText,
+  removeWordbookAudio,
   resetAudioOfflineForTests,
   type AudioOfflineProgress,
 } from '../src/services/audio-offline';
+import { pronounce } from '../src/services/pronounce';
+import { AudioHandler } from '../src/utils/play-audio';
 import { setSettings } from '../src/utils/settings';
 import { makeWords, sql } from './support/fixtures';
 import { freshPlatform, type TestPlatform } from './support/platform';
@@ -91,6 +94,7 @@ beforeEach(async () => {
   platform = await freshPlatform();
   setSettings({ audioBaseUrl: server.url });
   resetAudioOfflineForTests();
+  AudioHandler.resetForTests();
   told = [];
   audioOffline().subscribe((progress) => told.push(progress));
   // Ten words in wb1 (audio /audio/0.mp3 ... /audio/9.mp3), three in wb2 (/audio/20.mp3 ...).
@@ -274,6 +278,17 @@ describe('keeping a wordbook’s audio on the device', () => {
     expect(audioOfflineText(told.at(-1)!)).toBe('Audio offline: 90 %');
     // One request for the missing sound: it is not asked for again in the same run.
     expect(server.requests.filter((path) => path === '/audio/4.mp3')).toHaveLength(1);
+  });
+
+  it('keeps no sound that a word plays once the learner removed its book’s audio', async () => {
+    await removeWordbookAudio('wb1');
+    await pronounce(makeWords(1, 'wb1')[0]!);
+    // A word of a book whose audio stays is kept once played.
+    await pronounce(makeWords(1, 'wb2', 20)[0]!);
+    await expect.poll(() => platform.audioStore.kept.has(url(20))).toBe(true);
+    expect(platform.audioStore.kept.has(url(0))).toBe(false);
+    expect(server.requests).not.toContain('/audio/0.mp3');
+    expect(audioOfflineText(await audioOffline().refresh('wb1'))).toBe('Audio offline: 0 %');
   });
 
   it('removes one wordbook’s audio and keeps the other’s, the sounds they share included', async () => {

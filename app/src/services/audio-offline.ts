@@ -309,6 +309,11 @@ export async function keepChosenWordbookAudio(): Promise<void> {
   await audioOffline().start(wordbookId);
 }
 
+/** Whether the wordbook's sounds are kept on the device: not once the learner removed them. */
+export async function keepsWordbookAudio(wordbookId: string): Promise<boolean> {
+  return !(await removedWordbooks(await Preferences.getInstance())).includes(wordbookId);
+}
+
 /** The learner frees the space: the wordbook's sounds go, and stay gone until asked back. */
 export async function removeWordbookAudio(wordbookId: string): Promise<AudioOfflineProgress> {
   await markRemoved(wordbookId, true);

@@ -45,20 +45,24 @@ export class AudioHandler {
 /**
  * Plays the sound at `url` through the one player, which prefers the copy kept on the device and
  * else streams it from the server; a sound streamed is then kept too, so it plays offline next
- * time. A newer call takes the player over: a call whose source is still loading when a newer
- * one starts never plays. Rejects when the source cannot be loaded; callers do not wait and
- * ignore the failure.
+ * time, unless `keep` says no. A newer call takes the player over: a call whose source is still
+ * loading when a newer one starts never plays. Rejects when the source cannot be loaded; callers
+ * do not wait and ignore the failure.
  */
-export async function playAudio(url: string): Promise<void> {
+export async function playAudio(
+  url: string,
+  keep: () => Promise<boolean> = () => Promise.resolve(true),
+): Promise<void> {
   const handler = new AudioHandler();
   const ticket = handler.nextTicket();
   await handler.player.setSource(url);
   if (!handler.isCurrent(ticket)) return;
   await handler.player.play();
   // Keeping is a bonus: a sound already kept costs one lookup, a failure costs nothing.
-  getPlatform()
-    .audioStore.save(url)
-    .catch((error: unknown) => getPlatform().logger.debug(`sound not kept: ${String(error)}`));
+  const { audioStore, logger } = getPlatform();
+  keep()
+    .then((wanted) => (wanted ? audioStore.save(url) : undefined))
+    .catch((error: unknown) => logger.debug(`sound not kept: ${String(error)}`));
 }
 
 /**

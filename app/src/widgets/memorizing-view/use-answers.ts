@@ -5,12 +5,12 @@ import { HomeRouteArgument, navigator } from '../../navigation';
 import type { CurrentWord } from '../../providers/current-word';
 import { logLine } from '../../services/log';
 import { wordsWereLost } from '../../services/lost-words';
+import { pronounce } from '../../services/pronounce';
 import { offerUndoOfLastAnswer, undoAnswer } from '../../services/undo';
 import { Preferences } from '../../utils/preferences';
 import { showBanner } from '../overlays';
 import type { Answer, PanelButton } from './answer-keys';
 import type { PressGate } from './press-gate';
-import { pronounce } from './word-name-panel';
 
 export const CONGRATULATION_MESSAGE = 'Congratulations, you have finished all tasks for today.';
 export const UNDO_FAILED_MESSAGE = 'That answer can no longer be undone.';
@@ -29,7 +29,7 @@ async function revealWord(currentWord: CurrentWord): Promise<void> {
   const word = currentWord.word;
   currentWord.toggleHidden();
   const preferences = await Preferences.getInstance();
-  if (preferences.getBool('audioAutoPlay') === true && word.audioPath !== '') pronounce(word);
+  if (preferences.getBool('audioAutoPlay') === true && word.audioPath !== '') void pronounce(word);
 }
 
 export interface Answers {

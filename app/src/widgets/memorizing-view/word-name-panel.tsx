@@ -3,10 +3,10 @@ import { Search, Volume2 } from 'lucide-react';
 import type { Word } from '../../models/word';
 import { useIsTopRoute } from '../../navigation';
 import { useCurrentWord } from '../../providers/current-word';
-import { logDebug, logLine } from '../../services/log';
+import { logLine } from '../../services/log';
 import { openInDictionary } from '../../services/launch';
-import { getSettings } from '../../utils/settings';
-import { playAudio, stopAudio } from '../../utils/play-audio';
+import { pronounce } from '../../services/pronounce';
+import { stopAudio } from '../../utils/play-audio';
 import { IconButton } from '../ui';
 import { AccentNotation } from './accent-notation';
 
@@ -14,13 +14,6 @@ export interface WordNamePanelProps {
   word: Word;
   /** Set in the word browser: the reading always shows and no notifier is looked for. */
   alwaysRevealed?: boolean;
-}
-
-/** Streams the word's pronunciation without waiting; playback failures stay silent. */
-export function pronounce(word: Word): void {
-  playAudio(getSettings().audioBaseUrl + word.audioPath).catch((error: unknown) => {
-    logDebug(`audio failed for ${word.audioPath}: ${String(error)}`);
-  });
 }
 
 // One element each, made once: a word's new render finds the same icon and leaves it alone.
@@ -62,7 +55,7 @@ function NameCard({ word, hidden }: { word: Word; hidden: boolean }): ReactEleme
         {word.audioPath !== '' && (
           <IconButton
             label="Play pronunciation"
-            onClick={() => pronounce(word)}
+            onClick={() => void pronounce(word)}
             testId="audio-button"
           >
             {AUDIO_ICON}
