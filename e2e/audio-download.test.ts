@@ -2,7 +2,7 @@
 // the page when that worker cannot start; either way every sound is kept once and marked.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, fixtureWords, queryDb, startWithWordbook } from './helpers';
+import { FIXTURE, fixtureWords, homeTab, queryDb, startWithWordbook } from './helpers';
 
 const BOOK = FIXTURE.fortyFive;
 /** The book's distinct sounds (words may share one). */
@@ -85,4 +85,19 @@ test.describe('a round asked for once the download was stopped', () => {
       expect(await keptInCache(page)).toEqual([]);
     });
   }
+});
+
+test('"Remove audio" frees the space at once while the downloads under way hang', async ({
+  page,
+}) => {
+  // A stalled connection: the audio server's answers never come.
+  await page.route(/\/audio\//, () => undefined);
+  await startWithWordbook(page, BOOK.name);
+  await homeTab(page, 'Wordbook').click();
+  await page.getByTestId('zeli').tap();
+  const sheet = page.getByTestId('wordbook-summary-sheet');
+  await sheet.getByTestId('remove-audio').click();
+  // Done: the sheet offers to keep the audio again.
+  await expect(sheet.getByTestId('keep-audio')).toBeEnabled();
+  expect(await keptInCache(page)).toEqual([]);
 });

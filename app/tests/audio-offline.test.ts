@@ -186,6 +186,27 @@ describe('keeping a wordbook’s audio on the device', () => {
     expect([...platform.audioStore.kept.keys()]).toEqual([]);
   });
 
+  it('frees the space at once when the learner removes the audio while its downloads hang', async () => {
+    await insertWords(makeWords(AUDIO_ROUND, 'wb3', 100));
+    // The connection stalls: the answers of the downloads under way do not come.
+    server.holding = true;
+    const running = audioOffline().start('wb3');
+    await expect.poll(() => server.held.length).toBe(3);
+    let progress: AudioOfflineProgress | undefined;
+    void audioOffline()
+      .remove('wb3')
+      .then((removed) => (progress = removed));
+    await expect
+      .poll(() => progress)
+      .toMatchObject({ kept: 0, total: AUDIO_ROUND, status: 'stopped' });
+    await running;
+    // Answers that come after the removal keep nothing.
+    for (const answer of server.held.splice(0)) answer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([...platform.audioStore.kept.keys()]).toEqual([]);
+    expect(await keptWords('wb3')).toEqual([]);
+  });
+
   it('picks up after a lost connection where it stopped, fetching no sound twice', async () => {
     // Two sounds were kept before the connection failed.
     await platform.audioStore.save(url(0));

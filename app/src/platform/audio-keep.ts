@@ -23,13 +23,13 @@ export function keepOutcomeOf(error: unknown): AudioKeepOutcome {
 
 /**
  * Runs `save` over `urls` with at most `parallel` at once, each address once however often it
- * is listed (words may share a sound); no download starts once `signal` has aborted. One
- * outcome per entry of `urls`, in order; never rejects.
+ * is listed (words may share a sound); no download starts once `signal` has aborted, and those
+ * under way are given it to stop. One outcome per entry of `urls`, in order; never rejects.
  */
 export async function keepAll(
   urls: readonly string[],
   parallel: number,
-  save: (url: string) => Promise<void>,
+  save: (url: string, signal?: AbortSignal) => Promise<void>,
   signal?: AbortSignal,
 ): Promise<AudioKeepOutcome[]> {
   const distinct = [...new Set(urls)];
@@ -41,7 +41,7 @@ export async function keepAll(
       const url = distinct[next] as string;
       next += 1;
       try {
-        await save(url);
+        await save(url, signal);
         outcomes.set(url, { status: 'kept' });
       } catch (error) {
         const outcome = keepOutcomeOf(error);

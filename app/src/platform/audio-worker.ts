@@ -24,7 +24,7 @@ scope.onmessage = ({ data }) => {
   const { id, urls, parallel } = data;
   const stop = new AbortController();
   running.set(id, stop);
-  void keepAll(urls, parallel, (url) => saveToAudioCache(url), stop.signal).then((outcomes) => {
+  void keepAll(urls, parallel, saveToAudioCache, stop.signal).then((outcomes) => {
     running.delete(id);
     scope.postMessage({ id, outcomes });
   });

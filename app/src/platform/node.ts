@@ -126,22 +126,22 @@ function recordingAudio(): NodeAudio {
 
 function memoryAudioStore(): NodeAudioStore {
   const kept = new Map<string, Uint8Array>();
+  const keep = async (url: string, signal?: AbortSignal): Promise<void> => {
+    if (kept.has(url)) return;
+    const response = await fetch(url, { signal: signal ?? null });
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new AudioDownloadError(url, response.status);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (store.full) throw new DOMException('The storage is full', 'QuotaExceededError');
+    kept.set(url, bytes);
+  };
   const store: NodeAudioStore = {
     kept,
     full: false,
-    async save(url) {
-      if (kept.has(url)) return;
-      const response = await fetch(url);
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new AudioDownloadError(url, response.status);
-      }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      if (store.full) throw new DOMException('The storage is full', 'QuotaExceededError');
-      kept.set(url, bytes);
-    },
-    saveAll: (urls, { parallel, signal }) =>
-      keepAll(urls, parallel, (url) => store.save(url), signal),
+    save: (url) => keep(url),
+    saveAll: (urls, { parallel, signal }) => keepAll(urls, parallel, keep, signal),
     localUrl: (url) => Promise.resolve(kept.has(url) ? `memory:${url}` : null),
     remove(urls) {
       for (const url of urls) kept.delete(url);

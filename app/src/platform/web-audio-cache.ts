@@ -14,11 +14,14 @@ export function openAudioCache(): Promise<Cache> {
   return caches.open(AUDIO_CACHE);
 }
 
-/** Downloads the sound at `url` into the cache, unless it is there already. */
-export async function saveToAudioCache(url: string, fetchFn: typeof fetch = fetch): Promise<void> {
+/**
+ * Downloads the sound at `url` into the cache, unless it is there already; `signal` stops the
+ * download, and nothing is kept.
+ */
+export async function saveToAudioCache(url: string, signal?: AbortSignal): Promise<void> {
   const cache = await openAudioCache();
   if (await cache.match(url)) return;
-  const response = await fetchFn(url, { credentials: 'omit' });
+  const response = await fetch(url, { credentials: 'omit', signal: signal ?? null });
   if (response.status !== 200) {
     await response.body?.cancel().catch(() => undefined);
     throw new AudioDownloadError(url, response.status);

@@ -21,7 +21,7 @@ export function startAudioWorker(): Worker {
 }
 
 const keepInPage: Keep = (urls, parallel, signal) =>
-  keepAll(urls, parallel, (url) => saveToAudioCache(url), signal);
+  keepAll(urls, parallel, saveToAudioCache, signal);
 
 interface Pending {
   urls: readonly string[];
