@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   FIXTURE,
@@ -86,6 +86,30 @@ for (const firstAnswer of ['upper', 'lower'] as const) {
     expect(await played(page)).toHaveLength(1);
   });
 }
+
+test('auto-play switched off while the revealed word’s sound loads keeps that sound silent', async ({
+  page,
+}) => {
+  // A slow audio server: each sound comes only when the test lets it.
+  const held: Route[] = [];
+  let slow = true;
+  await page.route(/\/audio\//, (route) => (slow ? held.push(route) : route.continue()));
+  const words = fixtureWords(FIXTURE.two.id);
+  await startWithWordbook(page, FIXTURE.two.name);
+  await setAutoPlay(page, true);
+  const word = await shownFixtureWord(page, words);
+  await upperButton(page).click();
+  const path = word.audio_path ?? '';
+  await expect.poll(() => held.some((r) => r.request().url().endsWith(path))).toBe(true);
+  await setAutoPlay(page, false);
+  slow = false;
+  for (const route of held.splice(0)) await route.continue();
+  await page.waitForTimeout(800);
+  expect(await played(page)).toEqual([]);
+  // The learner's own press still plays it.
+  await page.getByTestId('audio-button').click();
+  await expect.poll(async () => (await played(page)).map((p) => p.outcome)).toEqual(['played']);
+});
 
 test('with auto-play off, revealing plays no audio', async ({ page }) => {
   const words = fixtureWords(FIXTURE.two.id);

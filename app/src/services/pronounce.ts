@@ -7,10 +7,14 @@ import { getSettings } from '../utils/settings';
 import { keepsWordbookAudio } from './audio-offline';
 import { logDebug } from './log';
 
-/** Plays the word's pronunciation; resolves once it plays or has failed, and never rejects. */
-export function pronounce(word: Word): Promise<void> {
+/**
+ * Plays the word's pronunciation, unless `wanted` says no once it has loaded; resolves once it
+ * plays or has failed, and never rejects.
+ */
+export function pronounce(word: Word, wanted?: () => boolean): Promise<void> {
   const url = getSettings().audioBaseUrl + word.audioPath;
-  return playAudio(url, () => keepsWordbookAudio(word.wordbook)).catch((error: unknown) => {
+  const keep = () => keepsWordbookAudio(word.wordbook);
+  return playAudio(url, { keep, ...(wanted ? { wanted } : {}) }).catch((error: unknown) => {
     logDebug(`audio failed for ${word.audioPath}: ${String(error)}`);
   });
 }

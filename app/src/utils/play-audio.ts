@@ -42,26 +42,33 @@ export class AudioHandler {
   }
 }
 
+export interface PlayOptions {
+  /** Asked once the sound can play: false leaves it silent, as what asked for it holds no more. */
+  wanted?: () => boolean;
+  /** Whether a sound streamed is then kept on the device. */
+  keep?: () => Promise<boolean>;
+}
+
 /**
  * Plays the sound at `url` through the one player, which prefers the copy kept on the device and
  * else streams it from the server; a sound streamed is then kept too, so it plays offline next
  * time, unless `keep` says no. A newer call takes the player over: a call whose source is still
- * loading when a newer one starts never plays. Rejects when the source cannot be loaded; callers
- * do not wait and ignore the failure.
+ * loading when a newer one starts never plays, nor one no longer `wanted` once loaded. Rejects
+ * when the source cannot be loaded; callers do not wait and ignore the failure.
  */
 export async function playAudio(
   url: string,
-  keep: () => Promise<boolean> = () => Promise.resolve(true),
+  { wanted = () => true, keep = () => Promise.resolve(true) }: PlayOptions = {},
 ): Promise<void> {
   const handler = new AudioHandler();
   const ticket = handler.nextTicket();
   await handler.player.setSource(url);
-  if (!handler.isCurrent(ticket)) return;
+  if (!handler.isCurrent(ticket) || !wanted()) return;
   await handler.player.play();
   // Keeping is a bonus: a sound already kept costs one lookup, a failure costs nothing.
   const { audioStore, logger } = getPlatform();
   keep()
-    .then((wanted) => (wanted ? audioStore.save(url) : undefined))
+    .then((kept) => (kept ? audioStore.save(url) : undefined))
     .catch((error: unknown) => logger.debug(`sound not kept: ${String(error)}`));
 }
 

@@ -7,6 +7,7 @@ import { logLine } from '../../services/log';
 import { wordsWereLost } from '../../services/lost-words';
 import { pronounce } from '../../services/pronounce';
 import { offerUndoOfLastAnswer, undoAnswer } from '../../services/undo';
+import { readAutoPlay } from '../../utils/auto-play';
 import { Preferences } from '../../utils/preferences';
 import { showBanner } from '../overlays';
 import type { Answer, PanelButton } from './answer-keys';
@@ -23,13 +24,15 @@ export function isAnswerable(word: Word): boolean {
 
 /**
  * Shows the answer at once, in the press's own render; the switch for auto-play is read after,
- * since its store is reached asynchronously.
+ * since its store is reached asynchronously, and again once the sound has loaded: switched off
+ * meanwhile, it stays silent.
  */
 async function revealWord(currentWord: CurrentWord): Promise<void> {
   const word = currentWord.word;
   currentWord.toggleHidden();
   const preferences = await Preferences.getInstance();
-  if (preferences.getBool('audioAutoPlay') === true && word.audioPath !== '') void pronounce(word);
+  const autoPlay = () => readAutoPlay(preferences);
+  if (autoPlay() && word.audioPath !== '') void pronounce(word, autoPlay);
 }
 
 export interface Answers {
