@@ -339,6 +339,33 @@ describe('keeping a wordbook’s audio on the device', () => {
     expect(platform.audioStore.kept.has(`${server.url}/audio/1-new.mp3`)).toBe(true);
   });
 
+  it('tells the share of the book as an update made meanwhile left it, never "Available offline" early', async () => {
+    const words = makeWords(AUDIO_ROUND * 2, 'wb3', 100);
+    const book = new Wordbook('Book wb3', 'About', 1, 3, 'assets/images/cover.png', 'wb3');
+    await switchWordbook(book, words);
+    await book.saveToPrefs();
+    server.holding = true;
+    const running = audioOffline().start('wb3');
+    await expect.poll(() => server.held.length).toBe(3);
+    // "Update wordbook" brings a round's worth of words while the first round downloads.
+    await applyUpdate({
+      wordbook: book,
+      diff: { added: makeWords(AUDIO_ROUND, 'wb3', 200), changed: [], removed: [] },
+      etag: null,
+    });
+    server.holding = false;
+    for (const answer of server.held.splice(0)) answer();
+    await running;
+    const texts = told.map(audioOfflineText);
+    expect(texts.slice(0, -1)).not.toContain(AVAILABLE_OFFLINE);
+    expect(texts).toEqual([
+      'Audio offline: 0 %',
+      'Audio offline: 33 %',
+      'Audio offline: 66 %',
+      AVAILABLE_OFFLINE,
+    ]);
+  });
+
   it('lets go of the sounds an update replaced or retired, and keeps those a word still uses', async () => {
     const words = makeWords(3, 'wb3', 30);
     const book = new Wordbook('Book wb3', 'About', 1, 3, 'assets/images/cover.png', 'wb3');

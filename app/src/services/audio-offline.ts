@@ -99,6 +99,8 @@ class AudioOffline {
    * met may be over already, so it tries again at once in place of waiting.
    */
   private readonly backOnline = new Set<string>();
+  /** Wordbooks whose run must read its counts again: the book changed under it (an update). */
+  private readonly recount = new Set<string>();
   private unsubscribeOnline: (() => void) | undefined;
   /** A later try for a wordbook whose server failed while the device said it was online. */
   private readonly retries = new Map<
@@ -144,12 +146,18 @@ class AudioOffline {
   /** Starts (or continues) keeping the wordbook's sounds; resolves when this run ends. */
   start(wordbookId: string): Promise<void> {
     const running = this.runs.get(wordbookId);
-    if (running) return running.done;
+    if (running) {
+      // Asked again while it runs (an update brought, rerecorded or retired words): the counts it
+      // read no longer hold.
+      this.recount.add(wordbookId);
+      return running.done;
+    }
     const run: Run = { cancel: new AbortController(), done: Promise.resolve() };
     run.done = this.download(wordbookId, run).finally(() => {
       if (this.runs.get(wordbookId) !== run) return;
       this.runs.delete(wordbookId);
       this.backOnline.delete(wordbookId);
+      this.recount.delete(wordbookId);
     });
     this.runs.set(wordbookId, run);
     return run.done;
@@ -207,7 +215,8 @@ class AudioOffline {
     const { signal } = run.cancel;
     // Words whose sound the server does not have are left for the next run.
     const unavailable: string[] = [];
-    // The counts are read once a run; each round then adds the words it kept.
+    // The counts are read once a run, and again once the book changed; each round then adds the
+    // words it kept.
     let progress: AudioOfflineProgress | undefined;
     // Heard from the start: a connection that comes back mid-round is not missed.
     this.ensureOnlineListener();
@@ -230,9 +239,10 @@ class AudioOffline {
         await this.refresh(wordbookId, 'stopped');
         return;
       }
-      progress = progress
-        ? this.tell({ ...progress, status: 'downloading' })
-        : await this.refresh(wordbookId, 'downloading');
+      progress =
+        progress && !this.recount.delete(wordbookId)
+          ? this.tell({ ...progress, status: 'downloading' })
+          : await this.refresh(wordbookId, 'downloading');
       const outcomes = await audioStore.saveAll(
         words.map((word) => audioUrl(word.audioPath)),
         { parallel: PARALLEL, signal },
