@@ -175,14 +175,17 @@ for (const { delay, listAfterMs, title } of MOMENTS) {
           if (!String(error).includes('ERR_ABORTED')) throw error;
           await page.reload();
         });
+        // No second load: the reloaded page steps back over the sheet's entry as it starts,
+        // which would abort one.
+        await page.waitForFunction(() => window.zeliHarness !== undefined);
       } else {
         await page.waitForTimeout(delay);
         process.kill(browserPid(dir), 'SIGKILL');
         await context.close().catch(() => undefined);
         ({ context, page } = await launch(dir, server.url));
+        await openApp(page);
       }
 
-      await openApp(page);
       // The first screen shows once start-up has settled which wordbook is studied.
       await expect(page.getByTestId('home').or(page.getByTestId('choosing-screen'))).toBeVisible();
       const after = await stateOf(page);
