@@ -54,3 +54,66 @@ test('without insets nothing is padded', async ({ page }) => {
   expect(button.y + button.height).toBeCloseTo(bar.y + bar.height, 0);
   expect(bar.y + bar.height).toBeCloseTo(height, 0);
 });
+
+/** The browser's text size, as the phone's accessibility setting raises it (100 is the default). */
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const px = (16 * percent) / 100;
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: px } });
+}
+
+/**
+ * What of `root` reaches past the screen's left or right edge, and any box inside it that scrolls
+ * sideways: one line each.
+ */
+function sidewaysOverflow(root: ReturnType<Page['locator']>): Promise<string[]> {
+  return root.evaluate((element) => {
+    const width = document.documentElement.clientWidth;
+    const name = (e: Element) =>
+      `${e.tagName.toLowerCase()}.${e.className} "${(e.textContent ?? '').trim().slice(0, 20)}"`;
+    const found: string[] = [];
+    for (const e of [element, ...element.querySelectorAll('*')]) {
+      const rect = e.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || e.closest('svg')) continue;
+      if (rect.left < -0.5 || rect.right > width + 0.5) {
+        found.push(`${name(e)} spans ${Math.round(rect.left)}..${Math.round(rect.right)}`);
+      }
+      const overflowX = getComputedStyle(e).overflowX;
+      if (overflowX !== 'visible' && e.scrollWidth > e.clientWidth) {
+        found.push(`${name(e)} scrolls sideways (${e.scrollWidth} > ${e.clientWidth})`);
+      }
+    }
+    return found;
+  });
+}
+
+const NARROW_SCREENS = [
+  { width: 412, height: 915 },
+  { width: 320, height: 568 },
+] as const;
+
+const TEXT_SIZE_SCREENS = [
+  {
+    screen: 'the settings screen',
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const screen = page.getByTestId('settings-screen');
+      await expect(screen.getByRole('radio', { name: 'Dark' })).toBeAttached();
+      return screen;
+    },
+  },
+] as const;
+
+for (const size of NARROW_SCREENS) {
+  for (const { screen, open } of TEXT_SIZE_SCREENS) {
+    test(`with the text size at 200 % on a screen ${size.width} px wide, ${screen} stays within its width`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await setTextSize(page, 200);
+      await startWithWordbook(page, FIXTURE.two.name);
+      const root = await open(page);
+      expect(await sidewaysOverflow(root)).toEqual([]);
+    });
+  }
+}
