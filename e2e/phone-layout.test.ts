@@ -102,6 +102,16 @@ const TEXT_SIZE_SCREENS = [
       return screen;
     },
   },
+  {
+    screen: "the Words page's summary sheet",
+    open: async (page: Page) => {
+      await homeTab(page, 'Wordbook').click();
+      await page.getByTestId('zeli').click();
+      const sheet = page.getByTestId('wordbook-summary-sheet');
+      await expect(sheet.getByTestId('wordbook-editor-total')).toBeVisible();
+      return sheet;
+    },
+  },
 ] as const;
 
 for (const size of NARROW_SCREENS) {

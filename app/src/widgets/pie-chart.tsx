@@ -83,7 +83,10 @@ export interface PieChartProps {
   testId?: string;
 }
 
-/** A disc with one wedge per entry, each marked with its value, and a legend to its right. */
+/**
+ * A disc with one wedge per entry, each marked with its value, and a legend to its right (under
+ * it when large text leaves no room beside it).
+ */
 export function PieChart({ data, size, testId = 'pie-chart' }: PieChartProps) {
   const diameter = Number.isFinite(size) && size > 0 ? size : 120;
   const r = diameter / 2;
