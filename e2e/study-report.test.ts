@@ -40,6 +40,19 @@ test('a report needs a type; with one it reaches the server with the word and th
   const word = await shownFixtureWord(page, words);
   await openReport(page);
   await expect(page.getByTestId('report-title')).toHaveText(`report word: "${word.word_content}"`);
+  // The word in the title is Japanese to a screen reader, the rest English.
+  expect(
+    await page.getByTestId('report-title').evaluate((title, text) => {
+      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+      const langs: Record<string, string | undefined> = {};
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const part = node.textContent ?? '';
+        langs[part.includes(text) ? 'word' : 'rest'] =
+          node.parentElement?.closest('[lang]')?.getAttribute('lang') ?? undefined;
+      }
+      return langs;
+    }, word.word_content),
+  ).toEqual({ word: 'ja', rest: 'en-US' });
   await expect(sheet(page).getByRole('radio')).toHaveCount(4);
   await expect(sheet(page)).toContainText(
     'Audio record incorrect.Mistake in word explanation.Mistake in examples.Other mistakes',

@@ -166,7 +166,7 @@ export function ReportButton(): ReactElement {
         {reported !== null && (
           <div className="report-sheet">
             <h2 className="report-sheet__title" data-testid="report-title">
-              {`report word: "${reported.wordContent}"`}
+              report word: &quot;<span lang="ja">{reported.wordContent}</span>&quot;
             </h2>
             <WordReportSheet word={reported} onClose={close} />
           </div>
