@@ -127,3 +127,74 @@ for (const size of NARROW_SCREENS) {
     });
   }
 }
+
+// The same phone turned on its side: the notch and the rounded corners take strips off its left
+// and right edges, the home indicator one off its foot.
+const SIDEWAYS = { width: 844, height: 390 } as const;
+const SIDEWAYS_INSETS = { top: 0, bottom: 21, left: 47, right: 47 };
+
+/** Text and controls of `root` that reach into the side strips, one line each. */
+function inSideInsets(
+  root: ReturnType<Page['locator']>,
+  insets: typeof SIDEWAYS_INSETS,
+): Promise<string[]> {
+  return root.evaluate((element, { left, right }) => {
+    const width = document.documentElement.clientWidth;
+    const boxes: { what: string; rect: DOMRect }[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim() || node.parentElement?.closest('.zeli-visually-hidden')) {
+        continue;
+      }
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      boxes.push({
+        what: `"${node.textContent.trim().slice(0, 24)}"`,
+        rect: range.getBoundingClientRect(),
+      });
+    }
+    for (const control of element.querySelectorAll('button, select, input, textarea, a')) {
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+      boxes.push({
+        what: `${control.tagName.toLowerCase()} "${name.slice(0, 24)}"`,
+        rect: control.getBoundingClientRect(),
+      });
+    }
+    return boxes
+      .filter(({ rect }) => rect.width > 0 && rect.height > 0)
+      .filter(({ rect }) => rect.left < left - 0.5 || rect.right > width - right + 0.5)
+      .map(({ what, rect }) => `${what} spans ${Math.round(rect.left)}..${Math.round(rect.right)}`);
+  }, insets);
+}
+
+const SIDEWAYS_SCREENS = [
+  {
+    screen: 'the settings screen',
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const screen = page.getByTestId('settings-screen');
+      await expect(screen.getByRole('switch', { name: 'Auto play' })).toBeVisible();
+      return screen.locator('main');
+    },
+  },
+  {
+    screen: 'the Study page with its word revealed',
+    open: async (page: Page) => {
+      await upperButton(page).click();
+      await expect(lowerButton(page)).toHaveText('I actually forgot!');
+      return page.getByTestId('home-study-page');
+    },
+  },
+] as const;
+
+for (const { screen, open } of SIDEWAYS_SCREENS) {
+  test(`turned on its side, ${screen} keeps its text and controls clear of the notch and the corners`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(SIDEWAYS);
+    await emulateInsets(page, SIDEWAYS_INSETS);
+    await startWithWordbook(page, FIXTURE.two.name);
+    const root = await open(page);
+    expect(await inSideInsets(root, SIDEWAYS_INSETS)).toEqual([]);
+  });
+}
