@@ -123,6 +123,24 @@ test('a word tile opens with Enter on its word, and the star is a control of its
   await expect(tile.getByRole('button', { name: word, exact: true })).toBeFocused();
 });
 
+test('a page button of the bottom bar keeps the focus as it changes the page, both ways', async ({
+  page,
+}) => {
+  await startWithWordbook(page, FIXTURE.two.name);
+  await shownWord(page);
+  for (const [label, shown] of [
+    ['Wordbook', 'home-words-page'],
+    ['Study', 'home-study-page'],
+  ] as const) {
+    const tab = homeTab(page, label);
+    await tabTo(page, tab);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(shown)).toBeVisible();
+    await expect(tab).toBeFocused();
+    await expect(tab).toHaveAttribute('aria-current', 'page');
+  }
+});
+
 test('a tile\'s "Undo" hands the focus back to its star, pressed or gone by itself', async ({
   page,
 }) => {

@@ -72,10 +72,15 @@ export function MyHomePage(): ReactElement {
     />
   );
 
-  if (selectedIndex === STUDY_PAGE) {
-    return (
-      <CurrentWordProvider value={currentWord}>
-        <div className="home" data-testid="home" data-page="study">
+  // The bar stays the same element across a change of page, so the button pressed keeps the focus.
+  return (
+    <div
+      className="home"
+      data-testid="home"
+      data-page={selectedIndex === STUDY_PAGE ? 'study' : 'words'}
+    >
+      {selectedIndex === STUDY_PAGE ? (
+        <CurrentWordProvider value={currentWord}>
           <AppBar
             title="Study"
             subtitle={<TodaysWork />}
@@ -97,21 +102,16 @@ export function MyHomePage(): ReactElement {
           <main className="home__body" data-testid="home-study-page">
             <MemorizingPageView />
           </main>
-          {navigation}
-        </div>
-      </CurrentWordProvider>
-    );
-  }
-
-  return (
-    <div className="home" data-testid="home" data-page="words">
-      <main className="home__body" data-testid="home-words-page" {...freshPageGuard}>
-        {/* The Words page has no top bar; its heading is for screen readers. */}
-        <h1 className="zeli-visually-hidden">Words</h1>
-        <Suspense fallback={<CircularProgress />}>
-          <WordlistView />
-        </Suspense>
-      </main>
+        </CurrentWordProvider>
+      ) : (
+        <main className="home__body" data-testid="home-words-page" {...freshPageGuard}>
+          {/* The Words page has no top bar; its heading is for screen readers. */}
+          <h1 className="zeli-visually-hidden">Words</h1>
+          <Suspense fallback={<CircularProgress />}>
+            <WordlistView />
+          </Suspense>
+        </main>
+      )}
       {navigation}
     </div>
   );
