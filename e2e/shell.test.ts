@@ -225,7 +225,7 @@ test.describe('navigation', () => {
     { name: 'the progress screen', button: 'editor-open-progress', screen: 'progress-bar' },
     { name: 'the chooser', button: 'change-wordbook', screen: 'choosing-screen' },
   ]) {
-    test(`the summary sheet shown again by the Back button of ${name} is closed by the back action, which stays in the app`, async ({
+    test(`the summary sheet shown again by the Back button of ${name} is closed by the back action, which stays in the app and hands the focus back to the mascot`, async ({
       page,
     }) => {
       await startWithWordbook(page, FIXTURE.two.name);
@@ -243,6 +243,8 @@ test.describe('navigation', () => {
       await page.goBack();
       await expect(sheet).toBeHidden();
       await expect(page.getByTestId('home-words-page')).toBeVisible();
+      // The focus goes back to the mascot that opened the sheet, not to the page's start.
+      await expect(page.getByTestId('zeli')).toBeFocused();
       expect(await navigationState(page)).toEqual({ top: '/memorize', depth: 1 });
       await expect
         .poll(() => page.evaluate(() => history.state as unknown))

@@ -20,6 +20,8 @@ export function useSheetDialog(
   const onCloseRef = useRef(onClose);
   const openRef = useRef(open);
   const closeAskedRef = useRef(false);
+  // What had the focus when the sheet was opened, to have it back when the sheet closes.
+  const openerRef = useRef<HTMLElement | null>(null);
 
   useLayoutEffect(() => {
     onCloseRef.current = onClose;
@@ -41,11 +43,22 @@ export function useSheetDialog(
       dialog.style.transform = '';
       dialog.style.transition = '';
       if (!dialog.open) {
+        // Shown again as its screen comes back on top, the focus is nowhere: keep the opener.
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active !== document.body && !dialog.contains(active)) {
+          openerRef.current = active;
+        }
         if (typeof dialog.showModal === 'function') dialog.showModal();
         else dialog.setAttribute('open', '');
       }
     } else if (dialog.open) {
       dialog.close();
+      // The dialog hands the focus back to what had it when it was last shown; when that was
+      // nothing (the focus stays on the closed dialog, or falls to the page), the opener takes it.
+      const opener = openerRef.current;
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || dialog.contains(active);
+      if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
     }
   }, [dialogRef, open]);
 
