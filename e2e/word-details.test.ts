@@ -84,3 +84,37 @@ test('a kanji lists the other words of the wordbook that use it, also in the wor
   await expect(browser.getByTestId('kanji-entry')).toHaveCount(2);
   await expect(browser.getByTestId('kanji-entry').nth(1)).toContainText('word, speech, language');
 });
+
+test('a long accent phrase in large text wraps inside the word panel instead of running off the screen', async ({
+  page,
+  server,
+}) => {
+  // The catalogue's longest phrase: eleven morae.
+  const morae = ['チ', 'ホ', 'ー', 'コ', 'ー', 'キョ', 'ー', 'ダ', 'ン', 'タ', 'イ'];
+  const words = fixtureWords(FIXTURE.two.id).map((word) => ({
+    ...word,
+    accent: [{ morae, drop: 5 }],
+  }));
+  server.fault('/wordbooks/words', (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(words)),
+  );
+  // The browser's text size at 200 %.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+  await startWithWordbook(page, FIXTURE.two.name);
+  await shownFixtureWord(page, words);
+  await upperButton(page).click();
+  const drawing = page.getByTestId('word-accent').locator('.accent__morae');
+  await expect(drawing.locator('.accent__mora')).toHaveText(morae);
+  // Every mora is drawn inside the word's panel (and so on the screen).
+  const outside = await drawing.evaluate((element) => {
+    const panel = element.closest('.word-name-panel')!.getBoundingClientRect();
+    return [...element.querySelectorAll('.accent__mora')]
+      .filter((mora) => {
+        const box = mora.getBoundingClientRect();
+        return box.left < panel.left - 0.5 || box.right > panel.right + 0.5;
+      })
+      .map((mora) => mora.textContent);
+  });
+  expect(outside).toEqual([]);
+});
