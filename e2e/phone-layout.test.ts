@@ -94,6 +94,13 @@ const NARROW_SCREENS = [
 
 const TEXT_SIZE_SCREENS = [
   {
+    screen: "the Study page's top bar",
+    open: async (page: Page) => {
+      await expect(page.getByTestId('todays-work')).not.toBeEmpty();
+      return page.getByRole('banner');
+    },
+  },
+  {
     screen: 'the settings screen',
     open: async (page: Page) => {
       await page.getByRole('button', { name: 'Settings' }).click();
@@ -196,5 +203,64 @@ for (const { screen, open } of SIDEWAYS_SCREENS) {
     await startWithWordbook(page, FIXTURE.two.name);
     const root = await open(page);
     expect(await inSideInsets(root, SIDEWAYS_INSETS)).toEqual([]);
+  });
+}
+
+/**
+ * Texts of `root` (by their elements) whose size does not double when the text size goes from
+ * 100 to 200 %: they ignore the learner's setting.
+ */
+async function textsNotFollowingTextSize(
+  page: Page,
+  root: ReturnType<Page['locator']>,
+): Promise<string[]> {
+  const sizes = () =>
+    root.evaluate((element) =>
+      [element, ...element.querySelectorAll('*')]
+        .filter((e) =>
+          [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+        )
+        .filter((e) => e.getClientRects().length > 0)
+        .map((e) => ({
+          text: (e.textContent ?? '').trim().slice(0, 30),
+          size: parseFloat(getComputedStyle(e).fontSize),
+        })),
+    );
+  const before = await sizes();
+  await setTextSize(page, 200);
+  await expect.poll(async () => (await sizes()).length).toBe(before.length);
+  const after = await sizes();
+  return before.flatMap((text, i) => {
+    const grown = after[i]?.size ?? 0;
+    return Math.abs(grown - 2 * text.size) > 0.5
+      ? [`"${text.text}" ${text.size}px -> ${grown}px`]
+      : [];
+  });
+}
+
+const TEXT_SCREENS = [
+  {
+    screen: "the Study page's top bar",
+    open: async (page: Page) => {
+      await expect(page.getByTestId('todays-work')).not.toBeEmpty();
+      return page.getByRole('banner');
+    },
+  },
+  {
+    screen: 'the settings screen',
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const screen = page.getByTestId('settings-screen');
+      await expect(screen.getByTestId('last-backup')).toBeVisible();
+      return screen;
+    },
+  },
+] as const;
+
+for (const { screen, open } of TEXT_SCREENS) {
+  test(`every text of ${screen} grows with the browser's text size`, async ({ page }) => {
+    await startWithWordbook(page, FIXTURE.two.name);
+    const root = await open(page);
+    expect(await textsNotFollowingTextSize(page, root)).toEqual([]);
   });
 }
