@@ -104,6 +104,29 @@ test('a new version waits for the learner: "A new version is ready", held back m
   await expect(page.getByTestId('update-prompt')).toHaveCount(0);
 });
 
+test('the prompt on the Study page leaves both answer buttons uncovered', async ({ page }) => {
+  await studyUnderInstalledVersion(page);
+  await newVersionWaiting(page);
+  const prompt = page.getByTestId('update-prompt');
+  await expect(prompt).toContainText('A new version is ready');
+  const box = await prompt.boundingBox();
+  if (!box) throw new Error('prompt not laid out');
+  for (const button of [upperButton(page), page.getByTestId('answer-lower')]) {
+    const answer = await button.boundingBox();
+    if (!answer) throw new Error('answer button not laid out');
+    const overlap =
+      Math.min(box.y + box.height, answer.y + answer.height) - Math.max(box.y, answer.y);
+    expect(overlap, `${await button.textContent()} under the prompt`).toBeLessThanOrEqual(0);
+  }
+  // A screen over the Study page shows the prompt all the same, once.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect(prompt).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('home-study-page')).toBeVisible();
+  await expect(prompt).toBeVisible();
+});
+
 test('a word left revealed for the Words page holds no prompt back there', async ({ page }) => {
   await studyUnderInstalledVersion(page);
   await upperButton(page).click();

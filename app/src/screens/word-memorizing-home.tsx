@@ -17,6 +17,7 @@ import { ReportButton } from '../widgets/memorizing-view/report-button';
 import { TodaysWork } from '../widgets/memorizing-view/todays-work';
 import { useFreshPageGuard } from '../widgets/memorizing-view/use-fresh-page-guard';
 import { AppBar, BottomNavigation, CircularProgress, IconButton } from '../widgets/ui';
+import { UpdatePrompt } from '../widgets/update-prompt';
 import './word-memorizing-home.css';
 
 // The Words page loads when first opened: a start on the Study page does not parse it.
@@ -100,7 +101,8 @@ export function MyHomePage(): ReactElement {
             }
           />
           <main className="home__body" data-testid="home-study-page">
-            <MemorizingPageView />
+            {/* A new version of the app is told above the answer buttons, not over them. */}
+            <MemorizingPageView notice={<UpdatePrompt inline />} />
           </main>
         </CurrentWordProvider>
       ) : (

@@ -5,6 +5,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { usePreferenceChange } from '../../hooks/use-preference';
 import { Engine } from '../../models/engine';
@@ -55,7 +56,12 @@ function RevealAnnouncement(): ReactElement {
  * The Study page body. Each mount starts the engine afresh from the store and publishes its first
  * word, hidden; until then the panels show the notifier's empty word.
  */
-export function MemorizingPageView(): ReactElement {
+export function MemorizingPageView({
+  notice,
+}: {
+  /** Shown above the answer buttons, taking its room from the word (not drawn over the buttons). */
+  notice?: ReactNode;
+} = {}): ReactElement {
   const currentWord = useCurrentWordInstance();
   const [load, setLoad] = useState<Load>('loading');
   const [attempt, setAttempt] = useState(0);
@@ -150,6 +156,7 @@ export function MemorizingPageView(): ReactElement {
       <div className="memorizing-page__word">
         <WordPanel />
       </div>
+      {notice}
       <hr className="memorizing-page__divider" />
       <ActionPanel />
       <RevealAnnouncement />
