@@ -73,6 +73,52 @@ test('the auto-play switch on the settings screen and the one in the top bar agr
   await expect(autoPlay).toHaveAttribute('aria-checked', 'false');
 });
 
+for (const scheme of ['light', 'dark'] as const) {
+  test(`in the ${scheme} theme, the focus ring on the theme choice stands out from the choice it marks`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await startWithWordbook(page, FIXTURE.basics.name);
+    await openSettingsFromStudy(page);
+    const group = page.getByRole('radiogroup', { name: 'Theme' });
+    // Tab lands on the chosen radio; the arrow keys move to the next one and choose it.
+    for (let tabs = 0; tabs < 10; tabs++) {
+      if (await group.evaluate((g) => g.contains(document.activeElement))) break;
+      await page.keyboard.press('Tab');
+    }
+    for (const key of ['', 'ArrowRight']) {
+      if (key) await page.keyboard.press(key);
+      const ring = await group.evaluate((g) => {
+        const option = document.activeElement?.closest('label');
+        if (!option || !g.contains(option)) return null;
+        const style = getComputedStyle(option);
+        const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+        const luminance = (color: string) => {
+          const [r = 0, g = 0, b = 0] = rgb(color).map((v) => {
+            const c = v / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        // The ring is drawn inside the option, over its own background.
+        const [light, dark] = [
+          luminance(style.outlineColor),
+          luminance(style.backgroundColor),
+        ].sort((a, b) => b - a);
+        return {
+          width: parseFloat(style.outlineWidth),
+          contrast: (light! + 0.05) / (dark! + 0.05),
+          checked: option.querySelector('input')?.checked,
+        };
+      });
+      expect(ring).not.toBeNull();
+      expect(ring!.checked).toBe(true);
+      expect(ring!.width).toBeGreaterThanOrEqual(2);
+      expect(ring!.contrast).toBeGreaterThanOrEqual(3);
+    }
+  });
+}
+
 // The sheet waits under the settings screen and shows again on the way back.
 const BACK_CASES = [
   { back: 'the back action', leave: (page: Page) => page.goBack() },
