@@ -118,3 +118,36 @@ test('a long accent phrase in large text wraps inside the word panel instead of 
   });
   expect(outside).toEqual([]);
 });
+
+test('in the kanji sheet a reading too long to go beside its word goes whole under it', async ({
+  page,
+  server,
+}) => {
+  const words = fixtureWords(FIXTURE.fortyFive.id).map((word, i) => ({
+    ...word,
+    word_content: `単位互換制度${i}`,
+    pronunciation: 'たんいごかんせいど',
+  }));
+  server.fault('/wordbooks/words', (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(words)),
+  );
+  // The browser's text size at 200 %: word and reading no longer fit side by side.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+  await startWithWordbook(page, FIXTURE.fortyFive.name);
+  await shownFixtureWord(page, words);
+  await upperButton(page).click();
+  await page.getByTestId('kanji-entry').filter({ hasText: '単' }).tap();
+  const listed = page.getByTestId('kanji-words-sheet').getByTestId('kanji-word');
+  await expect(listed).toHaveCount(44);
+  // Lines the reading is drawn on, and how many it needs on a line of the list's own width.
+  const reading = await listed.first().evaluate((item) => {
+    const text = item.querySelector('.kanji-words__reading')!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    const width = [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
+    return { lines, needed: Math.ceil(width / item.getBoundingClientRect().width) };
+  });
+  expect(reading.lines).toBe(reading.needed);
+});
