@@ -127,6 +127,17 @@ test('the prompt on the Study page leaves both answer buttons uncovered', async 
   await expect(prompt).toBeVisible();
 });
 
+test('"Reload" as the first tap on the Study page brings the new version', async ({ page }) => {
+  // The tap also unlocks the audio, a request of the page in the moment the old version gives
+  // way, which left the new one waiting and the page as it was.
+  await studyUnderInstalledVersion(page);
+  await newVersionWaiting(page);
+  const prompt = page.getByTestId('update-prompt');
+  await prompt.getByRole('button', { name: 'Reload' }).click();
+  await expect.poll(() => build(page)).toBe('2');
+  await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+});
+
 test('a word left revealed for the Words page holds no prompt back there', async ({ page }) => {
   await studyUnderInstalledVersion(page);
   await upperButton(page).click();
