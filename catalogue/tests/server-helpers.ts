@@ -1,5 +1,6 @@
 // Starts the real server on an ephemeral loopback port and talks raw HTTP to it (node:http, so
 // paths reach the server exactly as written and compressed bodies stay compressed).
+import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +29,33 @@ export interface Running {
 
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/**
+ * A throwaway self-signed certificate for localhost, made by the system's openssl, as
+ * `key.pem` and `cert.pem` in `dir`; `extra` are further arguments of `openssl req`.
+ */
+export function makeCertificate(dir: string, extra: readonly string[] = []): void {
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      ...extra,
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
 }
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {

@@ -1,12 +1,11 @@
 // Serving over HTTPS: a phone on the network needs a secure origin for the app's database.
-import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/server';
-import { fixtureDir, tempDir } from './server-helpers';
+import { fixtureDir, makeCertificate, tempDir } from './server-helpers';
 
 let app: FastifyInstance;
 let dir: string;
@@ -15,28 +14,7 @@ let port: number;
 
 beforeAll(async () => {
   dir = tempDir('zeli-https-');
-  // A throwaway certificate for this test only, made by the system's openssl.
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
+  makeCertificate(dir, ['-addext', 'subjectAltName=IP:127.0.0.1']);
   cert = readFileSync(join(dir, 'cert.pem'));
   app = await buildServer({
     catalogueDir: fixtureDir,

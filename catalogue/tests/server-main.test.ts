@@ -1,9 +1,9 @@
 // The server as `npm start` runs it (catalogue/src/main.ts), with its settings in the environment.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogueRoot, fixtureDir, tempDir } from './server-helpers';
+import { catalogueRoot, fixtureDir, makeCertificate, tempDir } from './server-helpers';
 
 /** Starts the server and reads what it prints until it says where reports go; then stops it. */
 async function startupLines(host: string): Promise<{ lines: string[]; status: number }> {
@@ -111,22 +111,8 @@ describe('TLS_CERT and TLS_KEY', () => {
   const dir = tempDir('zeli-main-tls-');
   const pem = (name: string) => join(dir, name);
   beforeAll(() => {
-    // A throwaway certificate, made by the system's openssl; and a file that is no PEM.
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-      ].concat(['-keyout', pem('key.pem'), '-out', pem('cert.pem')]),
-      { stdio: 'ignore' },
-    );
+    // A throwaway certificate, and a file that is no PEM.
+    makeCertificate(dir);
     writeFileSync(pem('notes.txt'), 'not a certificate');
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
