@@ -76,6 +76,26 @@ export async function startWithWordbook(page: Page, name: string): Promise<void>
   await chooseWordbook(page, name);
 }
 
+/**
+ * The 45-word book chosen with one word on hand today, the word on screen: every other task is
+ * a review due far ahead. Ends on the Study page showing that word, which it returns.
+ */
+export async function startWithOneWordOnHand(page: Page): Promise<string> {
+  await startWithWordbook(page, FIXTURE.fortyFive.name);
+  const word = await shownWord(page);
+  await queryDb(
+    page,
+    'UPDATE tasks SET is_new_task = 0, next_view_time = 9999999999 ' +
+      'WHERE word <> (SELECT id FROM words WHERE word_content = ?)',
+    [word],
+  );
+  // A fresh Study page fills its buffer anew.
+  await homeTab(page, 'Wordbook').click();
+  await homeTab(page, 'Study').click();
+  expect(await shownWord(page)).toBe(word);
+  return word;
+}
+
 /** The saved choice and "audioAutoPlay", read with their stored types. */
 export async function readPrefs(page: Page): Promise<Prefs> {
   return page.evaluate(async (keys) => {

@@ -92,7 +92,8 @@ const NARROW_SCREENS = [
   { width: 320, height: 568 },
 ] as const;
 
-const TEXT_SIZE_SCREENS = [
+/** Screens whose every text follows the browser's text size. */
+const TEXT_SCREENS = [
   {
     screen: "the Study page's top bar",
     open: async (page: Page) => {
@@ -106,9 +107,14 @@ const TEXT_SIZE_SCREENS = [
       await page.getByRole('button', { name: 'Settings' }).click();
       const screen = page.getByTestId('settings-screen');
       await expect(screen.getByRole('radio', { name: 'Dark' })).toBeAttached();
+      await expect(screen.getByTestId('last-backup')).toBeVisible();
       return screen;
     },
   },
+] as const;
+
+const TEXT_SIZE_SCREENS = [
+  ...TEXT_SCREENS,
   {
     screen: "the Words page's summary sheet",
     open: async (page: Page) => {
@@ -237,25 +243,6 @@ async function textsNotFollowingTextSize(
       : [];
   });
 }
-
-const TEXT_SCREENS = [
-  {
-    screen: "the Study page's top bar",
-    open: async (page: Page) => {
-      await expect(page.getByTestId('todays-work')).not.toBeEmpty();
-      return page.getByRole('banner');
-    },
-  },
-  {
-    screen: 'the settings screen',
-    open: async (page: Page) => {
-      await page.getByRole('button', { name: 'Settings' }).click();
-      const screen = page.getByTestId('settings-screen');
-      await expect(screen.getByTestId('last-backup')).toBeVisible();
-      return screen;
-    },
-  },
-] as const;
 
 for (const { screen, open } of TEXT_SCREENS) {
   test(`every text of ${screen} grows with the browser's text size`, async ({ page }) => {

@@ -12,6 +12,7 @@ import {
   navigationState,
   queryDb,
   shownWord,
+  startWithOneWordOnHand,
   startWithWordbook,
   taskRows,
   upperButton,
@@ -82,17 +83,7 @@ test("a double tap on the day's last answer leaves the Words page it opens untou
 }) => {
   await page.clock.install();
   // A book that fills the Words page, with one word left to study today.
-  await startWithWordbook(page, FIXTURE.fortyFive.name);
-  const word = await shownWord(page);
-  await queryDb(
-    page,
-    'UPDATE tasks SET is_new_task = 0, next_view_time = 9999999999 ' +
-      'WHERE word <> (SELECT id FROM words WHERE word_content = ?)',
-    [word],
-  );
-  await homeTab(page, 'Wordbook').click();
-  await homeTab(page, 'Study').click();
-  expect(await shownWord(page)).toBe(word);
+  await startWithOneWordOnHand(page);
   await upperButton(page).click();
   await expect(upperButton(page)).toHaveText('I do remember!');
   await expect(page.getByTestId('action-panel')).toHaveAttribute('data-settled', 'true');

@@ -4,9 +4,9 @@ import { expect, test } from './fixtures';
 import {
   banner,
   FIXTURE,
-  homeTab,
   queryDb,
   shownWord,
+  startWithOneWordOnHand,
   startWithWordbook,
   taskRows,
   upperButton,
@@ -59,18 +59,8 @@ test('an answer that cannot be saved says so and brings its word back, hidden, t
 test('a refill that cannot be read after the last word on hand ends no day: the next press brings the word', async ({
   page,
 }) => {
-  await startWithWordbook(page, FIXTURE.fortyFive.name);
-  const word = await shownWord(page);
   // One word on hand; the others are reviews that fall due while it is studied.
-  await queryDb(
-    page,
-    'UPDATE tasks SET is_new_task = 0, next_view_time = 9999999999 ' +
-      'WHERE word <> (SELECT id FROM words WHERE word_content = ?)',
-    [word],
-  );
-  await homeTab(page, 'Wordbook').click();
-  await homeTab(page, 'Study').click();
-  expect(await shownWord(page)).toBe(word);
+  await startWithOneWordOnHand(page);
   await queryDb(page, "UPDATE tasks SET next_view_time = 1 WHERE word IN ('fx45-01', 'fx45-02')");
   // The most overdue one's word cannot be read for now.
   await queryDb(page, "UPDATE words SET id = 'gone' WHERE id = 'fx45-01'");
