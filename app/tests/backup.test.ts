@@ -301,6 +301,21 @@ describe('backup and restore', () => {
     expect((await snapshot()).tasks).toEqual(before);
   });
 
+  it.each<[string, (text: string) => string]>([
+    ['line ends of Windows', (text) => text.replace(/\n/g, '\r\n')],
+    ['blank lines after its end', (text) => `${text}\n\n`],
+    ['a byte-order mark', (text) => `\uFEFF${text}`],
+  ])('restores a file changed in form only: %s', async (_, change) => {
+    on(await device());
+    await study('wb1');
+    await act('wb1-w0', 'remember');
+    const before = (await snapshot()).tasks;
+    const file = await makeBackup();
+    on(await device(), T0 + DAY);
+    await restoreFromBackup(change(file.text));
+    expect((await snapshot()).tasks).toEqual(before);
+  });
+
   it("carries the learner's settings and leaves this device's own state behind", async () => {
     on(await device());
     await study('wb1');

@@ -164,7 +164,8 @@ export function decodeBackup(content: string): BackupData {
   const raw = content.replace(/^\uFEFF/, '');
   if (raw.trim() === '') throw new BackupFileError(EMPTY_FILE);
   const lines = raw.split(/\r?\n/);
-  if (lines[lines.length - 1] === '') lines.pop();
+  // Blank lines after the last record (an editor's, a transfer's) carry nothing.
+  while (lines.length > 0 && lines[lines.length - 1]!.trim() === '') lines.pop();
   const parsed: unknown[] = [];
   for (const [i, line] of lines.entries()) {
     try {
