@@ -131,6 +131,13 @@ describe('a bad word list is refused whole, with nothing written', () => {
       /word 1 is incomplete or malformed/,
       /"meaning" must be a text/,
     ],
+    // Drawn as a blank card on the Study page.
+    ...(['', '  '] as const).map((text): [string, Answer, RegExp, RegExp] => [
+      `a word whose text is ${JSON.stringify(text)}`,
+      json(withWord(1, { word_content: text })),
+      /word 2 \("B-w1"\) has no text/,
+      /"word_content" is blank/,
+    ]),
     [
       'a meaning of 5,001 characters',
       json(withWord(0, { meaning: 'x'.repeat(5_001) })),

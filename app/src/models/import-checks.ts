@@ -73,6 +73,8 @@ function checkWord(word: Word, position: number, wordbook: Wordbook): void {
   if (word.wordbook !== wordbook.id) {
     throw refuse('belongs to another wordbook', `names wordbook "${word.wordbook}"`);
   }
+  // A word without its text would be studied as a blank card.
+  if (word.wordContent.trim() === '') throw refuse('has no text', '"word_content" is blank');
   const lengths: [keyof WordJson, number, number][] = [
     ['word_content', word.wordContent.length, MAX_SHORT_TEXT],
     ['pronunciation', word.pronunciation.length, MAX_SHORT_TEXT],
