@@ -358,22 +358,39 @@ describe('backup and restore', () => {
     expect(platform.preferencesBackend.getItem('fontScale')).toBeNull();
   });
 
-  it('keeps a word forgotten here today owing its repetition when an earlier answer there comes in', async () => {
-    const there = on(await device());
-    await study('wb1');
-    const here = on(await device());
-    await study('wb1');
-    on(there, T0 + 60);
-    await act('wb1-w0', 'remember');
-    const file = await makeBackup();
-    on(here, T0 + 120);
-    await assignForgotten((await getTaskOfWord('wb1-w0'))!, { owed: 1, forgotten: 1 });
-    await restoreFromBackup(file.text);
-    on(here, T0 + 180);
-    const [due] = await getEnoughTasks(1, 0);
-    expect(due?.word.id).toBe('wb1-w0');
-    expect(due).toMatchObject({ neverForgotten: false, counter: 1 });
-  });
+  // What the other phone did to the word, each step's time; the forget here is at T0 + 120.
+  it.each([
+    { name: 'an earlier answer there', there: [[60, 'remember']] },
+    {
+      name: 'an earlier answer there, taken back there after the forget here',
+      there: [
+        [60, 'remember'],
+        [130, 'undo'],
+      ],
+    },
+  ] satisfies { name: string; there: [number, Step][] }[])(
+    'keeps a word forgotten here today owing its repetition when $name comes in',
+    async ({ there: steps }) => {
+      const there = on(await device());
+      await study('wb1');
+      const here = on(await device());
+      await study('wb1');
+      for (const [at, step] of steps) {
+        on(there, T0 + at);
+        await act('wb1-w0', step);
+      }
+      on(there, T0 + 150);
+      const file = await makeBackup();
+      on(here, T0 + 120);
+      await assignForgotten((await getTaskOfWord('wb1-w0'))!, { owed: 1, forgotten: 1 });
+      on(here, T0 + 160);
+      await restoreFromBackup(file.text);
+      on(here, T0 + 180);
+      const [due] = await getEnoughTasks(1, 0);
+      expect(due?.word.id).toBe('wb1-w0');
+      expect(due).toMatchObject({ neverForgotten: false, counter: 1 });
+    },
+  );
 
   // An answer that went from one phone to the other in a backup, then taken back on one of them.
   it.each([

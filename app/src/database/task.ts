@@ -209,19 +209,23 @@ export async function getTodaysWork(newPerDay: number | null): Promise<TodaysWor
 }
 
 /**
- * The latest answer (or undo) of each word since `today` began, with the engine's memory it left:
- * a word still forgotten comes back so, owing what it still owed. A forget is progress that a
- * fresh buffer must not drop, and one of an earlier day is over. Only due reviews can be in that
- * state: a forget makes a new word a review. An undo counts only when it takes an answer back: a
- * done-mark and its undo leave the run as it was. Latest by time, then by place in the log: a
- * restored backup adds another phone's answers after this one's, whatever their time.
+ * The latest answer of each word since `today` began that was not taken back (or, when all of
+ * them were, the latest undo), with the engine's memory it left: a word still forgotten comes
+ * back so, owing what it still owed. A forget is progress that a fresh buffer must not drop, and
+ * one of an earlier day is over. Only due reviews can be in that state: a forget makes a new word
+ * a review. An undo counts only when it takes an answer back: a done-mark and its undo leave the
+ * run as it was. Latest by time, then by place in the log: a restored backup adds another
+ * phone's answers after this one's, whatever their time, and its undos too, which take back that
+ * phone's answer and say nothing of an answer given here since.
  */
 const TODAYS_RUNS =
   'SELECT l.word, l.owed_after, l.forgotten_after FROM review_log l ' +
   'WHERE l.word IN (SELECT value FROM json_each(?)) AND l.id=(SELECT m.id FROM review_log m ' +
-  "WHERE m.word=l.word AND m.at>=? AND (m.kind IN ('remembered', 'forgotten') OR " +
+  "WHERE m.word=l.word AND m.at>=? AND ((m.kind IN ('remembered', 'forgotten') " +
+  'AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=m.entry_id)) OR ' +
   "(m.kind='undo' AND EXISTS(SELECT 1 FROM review_log a WHERE a.entry_id=m.undoes " +
-  "AND a.kind IN ('remembered', 'forgotten')))) ORDER BY m.at DESC, m.id DESC LIMIT 1)";
+  "AND a.kind IN ('remembered', 'forgotten')))) " +
+  "ORDER BY m.kind='undo', m.at DESC, m.id DESC LIMIT 1)";
 
 /**
  * The due reviews' tasks with their words, each resumed where today's run of it stands: the
