@@ -68,8 +68,7 @@ function wordbookProblems(wordbook: JsonObject): string[] {
 
 /**
  * Problems with one word object of the wordbook `wordbookId`; empty when it is sound. Stricter
- * than the app, which keeps parts of speech and examples as it gets them: served ones are texts
- * and {example, meaning} texts.
+ * than the app, which takes any object as an example: served ones are {example, meaning} texts.
  */
 function wordProblems(word: JsonObject, wordbookId: string): string[] {
   const read = decoded(() => decodeWordJson(word, ''));
@@ -83,6 +82,14 @@ function wordProblems(word: JsonObject, wordbookId: string): string[] {
   if (w.audioPath !== '' && !w.audioPath.startsWith('/audio/')) {
     problems.push('"audio_path" must be empty or start with "/audio/"');
   }
+  // A report carries these as they are, and one holding U+0000 is refused: the word could never
+  // be reported.
+  for (const key of REPORTED_TEXTS) {
+    const value = word[key];
+    if (typeof value === 'string' && value.includes('\0')) {
+      problems.push(`"${key}" must not hold the character U+0000`);
+    }
+  }
   const served = decoded(() => {
     const at = { origin: '' };
     servedParts(word['part'], below(at, 'part'));
@@ -91,6 +98,16 @@ function wordProblems(word: JsonObject, wordbookId: string): string[] {
   if ('problem' in served) problems.push(served.problem);
   return problems;
 }
+
+/** The word's texts that a report of it carries as they are. */
+const REPORTED_TEXTS = [
+  '_id',
+  'word_content',
+  'meaning',
+  'pronunciation',
+  'wordbook',
+  'audio_path',
+] as const;
 
 const servedParts = list(text, { expected: 'an array of texts' });
 const servedExamples = list(example, { expected: 'an array of {example, meaning} texts' });

@@ -333,6 +333,12 @@ describe('a catalogue the app could not import stops the start', () => {
       { a: [word('w', 'a', { meaning: null })] },
       /"meaning"/,
     ],
+    [
+      'a word text holding U+0000, which no report of the word could carry',
+      [book('a', 1)],
+      { a: [word('w', 'a', { meaning: 'to \u0000 eat' })] },
+      /"meaning" must not hold the character U\+0000/,
+    ],
   ])('%s', async (_name, books, lists, message) => {
     const dir = tempDir('zeli-cat-');
     writeCatalogue(dir, books, lists);
