@@ -75,7 +75,7 @@ test('a refill that cannot be read after the last word on hand ends no day: the 
     .toHaveLength(1);
   // Not the end of the day: the answered word stays, and the next press reads the store again.
   await expect(upperButton(page)).toHaveText('I do remember!');
-  await expect(banner(page)).toHaveCount(0);
+  await expect(banner(page)).toHaveText('The next words could not be loaded. Please try again.');
   await queryDb(page, "UPDATE words SET id = 'fx45-01' WHERE id = 'gone'");
   await upperButton(page).click();
   // One of the two reviews due.

@@ -16,6 +16,8 @@ import type { PressGate } from './press-gate';
 export const CONGRATULATION_MESSAGE = 'Congratulations, you have finished all tasks for today.';
 export const UNDO_FAILED_MESSAGE = 'That answer can no longer be undone.';
 export const ANSWER_NOT_SAVED_MESSAGE = 'Your answer could not be saved';
+export const NEXT_WORDS_NOT_LOADED_MESSAGE =
+  'The next words could not be loaded. Please try again.';
 
 /** A placeholder (nothing loaded yet, loading failed, or the day is done) cannot be answered. */
 export function isAnswerable(word: Word): boolean {
@@ -95,7 +97,10 @@ export function useAnswers(currentWord: CurrentWord, gate: PressGate<PanelButton
         .then(offerUndoOfLastAnswer)
         .catch((error: unknown) => logLine(`undo offer failed: ${String(error)}`));
     } catch (error) {
+      // The answer is written (a failed write comes back by itself); what failed is the read of
+      // the words after it. The word stays, and the next press reads again.
       logLine(`answer failed: ${String(error)}`);
+      showBanner('error', NEXT_WORDS_NOT_LOADED_MESSAGE);
     } finally {
       busy.current = false;
     }
