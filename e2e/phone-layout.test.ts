@@ -63,10 +63,11 @@ async function setTextSize(page: Page, percent: number): Promise<void> {
 }
 
 /**
- * What of `root` reaches past the screen's left or right edge, and any box inside it that scrolls
- * sideways: one line each.
+ * What of `root` reaches past the screen's left or right edge, any box inside it that scrolls
+ * sideways, and any box that cuts its content at its foot (a clamp or a fixed height): one line
+ * each.
  */
-function sidewaysOverflow(root: ReturnType<Page['locator']>): Promise<string[]> {
+function overflowOrCut(root: ReturnType<Page['locator']>): Promise<string[]> {
   return root.evaluate((element) => {
     const width = document.documentElement.clientWidth;
     const name = (e: Element) =>
@@ -74,13 +75,17 @@ function sidewaysOverflow(root: ReturnType<Page['locator']>): Promise<string[]> 
     const found: string[] = [];
     for (const e of [element, ...element.querySelectorAll('*')]) {
       const rect = e.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0 || e.closest('svg')) continue;
+      if (rect.width === 0 || rect.height === 0) continue;
+      if (e.closest('svg') || e.closest('.zeli-visually-hidden')) continue;
       if (rect.left < -0.5 || rect.right > width + 0.5) {
         found.push(`${name(e)} spans ${Math.round(rect.left)}..${Math.round(rect.right)}`);
       }
-      const overflowX = getComputedStyle(e).overflowX;
+      const { overflowX, overflowY } = getComputedStyle(e);
       if (overflowX !== 'visible' && e.scrollWidth > e.clientWidth) {
         found.push(`${name(e)} scrolls sideways (${e.scrollWidth} > ${e.clientWidth})`);
+      }
+      if ((overflowY === 'hidden' || overflowY === 'clip') && e.scrollHeight > e.clientHeight) {
+        found.push(`${name(e)} is cut at its foot (${e.scrollHeight} > ${e.clientHeight})`);
       }
     }
     return found;
@@ -125,18 +130,29 @@ const TEXT_SIZE_SCREENS = [
       return sheet;
     },
   },
+  {
+    screen: 'the choosing screen',
+    open: async (page: Page) => {
+      await homeTab(page, 'Wordbook').click();
+      await page.getByTestId('zeli').click();
+      await page.getByTestId('wordbook-summary-sheet').getByTestId('change-wordbook').click();
+      const screen = page.getByTestId('choosing-screen');
+      await expect(screen.getByTestId('wordbook-card')).not.toHaveCount(0);
+      return screen;
+    },
+  },
 ] as const;
 
 for (const size of NARROW_SCREENS) {
   for (const { screen, open } of TEXT_SIZE_SCREENS) {
-    test(`with the text size at 200 % on a screen ${size.width} px wide, ${screen} stays within its width`, async ({
+    test(`with the text size at 200 % on a screen ${size.width} px wide, ${screen} stays within its width and cuts no text`, async ({
       page,
     }) => {
       await page.setViewportSize(size);
       await setTextSize(page, 200);
       await startWithWordbook(page, FIXTURE.two.name);
       const root = await open(page);
-      expect(await sidewaysOverflow(root)).toEqual([]);
+      expect(await overflowOrCut(root)).toEqual([]);
     });
   }
 }
