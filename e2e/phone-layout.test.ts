@@ -92,6 +92,17 @@ function overflowOrCut(root: ReturnType<Page['locator']>): Promise<string[]> {
   });
 }
 
+/** The progress screen, opened from the Words page's summary sheet, with a chart's table open. */
+async function openProgress(page: Page) {
+  await homeTab(page, 'Wordbook').click();
+  await page.getByTestId('zeli').click();
+  await page.getByTestId('wordbook-summary-sheet').getByTestId('editor-open-progress').click();
+  const screen = page.getByTestId('progress-screen');
+  await screen.getByTestId('forecast-chart').getByText('Show as a table').click();
+  await expect(screen.getByTestId('forecast-chart').locator('tbody tr').first()).toBeVisible();
+  return screen;
+}
+
 const NARROW_SCREENS = [
   { width: 412, height: 915 },
   { width: 320, height: 568 },
@@ -116,6 +127,7 @@ const TEXT_SCREENS = [
       return screen;
     },
   },
+  { screen: 'the progress screen', open: openProgress },
 ] as const;
 
 const TEXT_SIZE_SCREENS = [
