@@ -219,6 +219,10 @@ const SIDEWAYS_SCREENS = [
     },
   },
   {
+    screen: 'the progress screen',
+    open: async (page: Page) => (await openProgress(page)).locator('main'),
+  },
+  {
     screen: 'the Study page with its word revealed',
     open: async (page: Page) => {
       await upperButton(page).click();
