@@ -3,7 +3,14 @@
 // the learner taps may sit in them, and the bottom navigation still reaches the screen's edge.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, lowerButton, startWithWordbook, upperButton } from './helpers';
+import {
+  FIXTURE,
+  fixtureWords,
+  homeTab,
+  lowerButton,
+  startWithWordbook,
+  upperButton,
+} from './helpers';
 
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
 
@@ -128,6 +135,33 @@ const TEXT_SCREENS = [
     },
   },
   { screen: 'the progress screen', open: openProgress },
+  {
+    screen: "the Words page's summary sheet with the audio waiting and an update offered",
+    open: async (page: Page) => {
+      // The catalogue has a new version, with one word's meaning changed.
+      const [first, ...rest] = fixtureWords(FIXTURE.two.id);
+      await page.route('**/wordbooks/words**', (route) =>
+        route.fulfill({
+          json: [{ ...first!, meaning: `${first!.meaning} (new)` }, ...rest],
+          headers: { etag: '"two-v2"' },
+        }),
+      );
+      await homeTab(page, 'Wordbook').click();
+      await page.getByTestId('zeli').click();
+      const sheet = page.getByTestId('wordbook-summary-sheet');
+      await expect(sheet.getByTestId('wordbook-update')).toBeVisible();
+      // The connection asks to save data: the audio, kept again, waits.
+      await page.evaluate(() =>
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
+      );
+      await sheet.getByTestId('remove-audio').click();
+      await sheet.getByTestId('keep-audio').click();
+      await expect(sheet.getByRole('status')).toHaveText(
+        'The audio download waits: this connection saves data.',
+      );
+      return sheet;
+    },
+  },
 ] as const;
 
 const TEXT_SIZE_SCREENS = [
@@ -246,7 +280,8 @@ for (const { screen, open } of SIDEWAYS_SCREENS) {
 
 /**
  * Texts of `root` (by their elements) whose size does not double when the text size goes from
- * 100 to 200 %: they ignore the learner's setting.
+ * 100 to 200 %: they ignore the learner's setting. Marks drawn inside a chart's graphic (SVG)
+ * are sized to the graphic and left out.
  */
 async function textsNotFollowingTextSize(
   page: Page,
@@ -258,7 +293,7 @@ async function textsNotFollowingTextSize(
         .filter((e) =>
           [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
         )
-        .filter((e) => e.getClientRects().length > 0)
+        .filter((e) => e.getClientRects().length > 0 && !e.closest('svg'))
         .map((e) => ({
           text: (e.textContent ?? '').trim().slice(0, 30),
           size: parseFloat(getComputedStyle(e).fontSize),
