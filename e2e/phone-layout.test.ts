@@ -8,6 +8,7 @@ import {
   fixtureWords,
   homeTab,
   lowerButton,
+  pushRoute,
   startWithWordbook,
   upperButton,
 } from './helpers';
@@ -136,6 +137,27 @@ const TEXT_SCREENS = [
   },
   { screen: 'the progress screen', open: openProgress },
   {
+    screen: 'the choosing screen',
+    open: async (page: Page) => {
+      await homeTab(page, 'Wordbook').click();
+      await page.getByTestId('zeli').click();
+      await page.getByTestId('wordbook-summary-sheet').getByTestId('change-wordbook').click();
+      const screen = page.getByTestId('choosing-screen');
+      await expect(screen.getByTestId('wordbook-card')).not.toHaveCount(0);
+      return screen;
+    },
+  },
+  {
+    screen: 'the choosing screen offline',
+    open: async (page: Page) => {
+      await page.context().setOffline(true);
+      await pushRoute(page, '/choose_wordbook');
+      const screen = page.getByTestId('choosing-screen');
+      await expect(screen.getByTestId('offline-wordbooks')).toContainText('On this device');
+      return screen;
+    },
+  },
+  {
     screen: "the Words page's summary sheet with the audio waiting and an update offered",
     open: async (page: Page) => {
       // The catalogue has a new version, with one word's meaning changed.
@@ -174,17 +196,6 @@ const TEXT_SIZE_SCREENS = [
       const sheet = page.getByTestId('wordbook-summary-sheet');
       await expect(sheet.getByTestId('wordbook-editor-total')).toBeVisible();
       return sheet;
-    },
-  },
-  {
-    screen: 'the choosing screen',
-    open: async (page: Page) => {
-      await homeTab(page, 'Wordbook').click();
-      await page.getByTestId('zeli').click();
-      await page.getByTestId('wordbook-summary-sheet').getByTestId('change-wordbook').click();
-      const screen = page.getByTestId('choosing-screen');
-      await expect(screen.getByTestId('wordbook-card')).not.toHaveCount(0);
-      return screen;
     },
   },
 ] as const;
