@@ -92,7 +92,9 @@ function overflowOrCut(root: ReturnType<Page['locator']>): Promise<string[]> {
       if (overflowX !== 'visible' && e.scrollWidth > e.clientWidth) {
         found.push(`${name(e)} scrolls sideways (${e.scrollWidth} > ${e.clientWidth})`);
       }
-      if ((overflowY === 'hidden' || overflowY === 'clip') && e.scrollHeight > e.clientHeight) {
+      // Both heights are rounded to whole pixels: one more is no cut.
+      const cut = e.scrollHeight > e.clientHeight + 1;
+      if ((overflowY === 'hidden' || overflowY === 'clip') && cut) {
         found.push(`${name(e)} is cut at its foot (${e.scrollHeight} > ${e.clientHeight})`);
       }
     }
@@ -196,6 +198,15 @@ const TEXT_SIZE_SCREENS = [
       const sheet = page.getByTestId('wordbook-summary-sheet');
       await expect(sheet.getByTestId('wordbook-editor-total')).toBeVisible();
       return sheet;
+    },
+  },
+  {
+    screen: "the Words page's first card",
+    open: async (page: Page) => {
+      await homeTab(page, 'Wordbook').click();
+      const tile = page.getByTestId('word-tile').first();
+      await expect(tile).toContainText(/river|mountain/);
+      return tile.locator('.word-tile__meaning');
     },
   },
 ] as const;

@@ -20,7 +20,8 @@ describe('grid geometry', () => {
       const { columns, tileWidth, tileHeight } = gridMetrics(width);
       expect(tileWidth).toBeLessThanOrEqual(MAX_TILE_WIDTH);
       expect(columns * tileWidth + (columns - 1) * TILE_SPACING).toBeCloseTo(width, 9);
-      expect(tileWidth / tileHeight).toBeCloseTo(1.15, 9);
+      // A tile too small for a word, its reading and a line of meaning is taller.
+      if (tileWidth >= 120) expect(tileWidth / tileHeight).toBeCloseTo(1.15, 9);
       if (columns > 1) {
         expect((width - (columns - 2) * TILE_SPACING) / (columns - 1)).toBeGreaterThan(
           MAX_TILE_WIDTH,

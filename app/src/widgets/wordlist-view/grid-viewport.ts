@@ -50,7 +50,7 @@ export function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport 
         content.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
       const height = element.clientHeight;
-      const metrics = gridMetrics(width);
+      const metrics = gridMetrics(width, rem);
       const top = element.scrollTop;
       const next = {
         width,
@@ -69,7 +69,7 @@ export function useViewport(canvas: RefObject<HTMLDivElement | null>): Viewport 
       const top = element.scrollTop;
       flushSync(() =>
         setViewport((old) => {
-          const metrics = gridMetrics(old.width);
+          const metrics = gridMetrics(old.width, old.rem);
           const band = rowBand(metrics, top, old.height);
           const screen = rowBand(metrics, top, old.height, 0);
           return sameBand(band, old.band) && sameBand(screen, old.screen)

@@ -26,10 +26,14 @@ export function columnsFor(width: number): number {
   return Math.max(1, Math.ceil((width + TILE_SPACING) / (MAX_TILE_WIDTH + TILE_SPACING)));
 }
 
-export function gridMetrics(width: number): GridMetrics {
+/**
+ * Tiles `width` px wide in all, with `remPx` px to the rem: TILE_ASPECT, or taller when the text
+ * is so large that a word, its reading and a line of meaning would not fit.
+ */
+export function gridMetrics(width: number, remPx = 16): GridMetrics {
   const columns = columnsFor(width);
   const tileWidth = Math.max(0, (width - (columns - 1) * TILE_SPACING) / columns);
-  const tileHeight = tileWidth / TILE_ASPECT;
+  const tileHeight = Math.max(tileWidth / TILE_ASPECT, smallestTileHeight(remPx));
   return { columns, tileWidth, tileHeight, pitch: tileHeight + TILE_SPACING };
 }
 
@@ -125,6 +129,11 @@ const CARD_FIXED_PX = 18 + 5 + 9;
 const WORD_LINE_REM = 1.125 * 1.3;
 const READING_LINE_REM = 0.6875 * 1.3;
 const MEANING_LINE_REM = 0.875 * 1.35;
+
+/** A card with room for a one-line word and reading and one line of meaning. */
+function smallestTileHeight(remPx: number): number {
+  return CARD_FIXED_PX + (WORD_LINE_REM + READING_LINE_REM + MEANING_LINE_REM) * remPx;
+}
 
 /**
  * Lines of meaning a card of `tileHeight` px has room for below a one-line word and reading,

@@ -103,7 +103,7 @@ function WordGrid({
   const viewport = useViewport(canvas);
   const { status, items } = state;
   const count = items.length;
-  const metrics = gridMetrics(viewport.width);
+  const metrics = gridMetrics(viewport.width, viewport.rem);
   const trailer = status === 'loadingNextPage' || status === 'nextPageError';
   const cells = count + (trailer ? 1 : 0);
   // The rows on screen are built at once; the look-ahead around them may follow in a deferred
