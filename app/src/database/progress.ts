@@ -107,6 +107,19 @@ export function streakOf(answersPerDay: readonly number[]): Streak {
   return { days, forgiven, answeredToday };
 }
 
+/**
+ * The answers in each `[start, end)` of the JSON list bound to it, as `n`, one row per bucket in
+ * the list's order; `extra` adds columns over the same answers.
+ */
+function answersPerBucket(extra?: string): string {
+  return (
+    `SELECT b.key AS day, COUNT(l.id) AS n${extra ? `, ${extra}` : ''} ` +
+    'FROM json_each(?) AS b LEFT JOIN review_log AS l ' +
+    `ON l.at >= json_extract(b.value, '$[0]') AND l.at < json_extract(b.value, '$[1]') AND ${ANSWERED} ` +
+    'GROUP BY b.key ORDER BY b.key'
+  );
+}
+
 /** Each day's `[start, end)` from the day starts of `dayStarts`. */
 function bucketsOf(starts: readonly number[]): [number, number][] {
   return starts.slice(0, -1).map((s, i) => [s, starts[i + 1]!]);
@@ -133,12 +146,7 @@ async function fullStreak(
     length - (s.answeredToday ? 1 : 2) - (s.days + s.forgiven) + 1;
   while (streak.days > 0 && reach(streak, counts.length) <= 1) {
     const starts = dayStarts(nowMs, from - span, from - 1, timeZone);
-    const rows = await db.query(
-      'SELECT COUNT(l.id) AS n FROM json_each(?) AS b LEFT JOIN review_log AS l ' +
-        `ON l.at >= json_extract(b.value, '$[0]') AND l.at < json_extract(b.value, '$[1]') AND ${ANSWERED} ` +
-        'GROUP BY b.key ORDER BY b.key',
-      [JSON.stringify(bucketsOf(starts))],
-    );
+    const rows = await db.query(answersPerBucket(), [JSON.stringify(bucketsOf(starts))]);
     const longer = [...rows.map((r) => int(r['n'])), ...counts];
     const next = streakOf(longer);
     if (next.days === streak.days && next.forgiven === streak.forgiven) break;
@@ -160,12 +168,7 @@ export async function getHistory(timeZone: string = localTimeZone()): Promise<Hi
   const [perDay, firsts] = await db.queryEach([
     {
       // One pass over the window: each day's answers, and the words finished by learning.
-      sql:
-        'SELECT b.key AS day, COUNT(l.id) AS n, ' +
-        'COALESCE(SUM(l.done_before = 0 AND l.done_after = 1), 0) AS finished ' +
-        'FROM json_each(?) AS b LEFT JOIN review_log AS l ' +
-        `ON l.at >= json_extract(b.value, '$[0]') AND l.at < json_extract(b.value, '$[1]') AND ${ANSWERED} ` +
-        'GROUP BY b.key ORDER BY b.key',
+      sql: answersPerBucket('COALESCE(SUM(l.done_before = 0 AND l.done_after = 1), 0) AS finished'),
       params: [JSON.stringify(dayBuckets)],
     },
     {
