@@ -217,11 +217,7 @@ export class Engine {
   /** The user forgot the current word: it owes one more repetition and stays in the buffer. */
   async forgetWord(): Promise<Word> {
     const task = this._currentOrNone();
-    if (!task) {
-      // Nothing on hand after a refill that failed: this press tries it again.
-      await this.maintainBuffer();
-      return this._moveOn();
-    }
+    if (!task) return this._refillAndMoveOn();
     const owed = Math.min(task.counter + 1, 4);
     this._answer(task, (at) => assignForgotten(at, { owed, forgotten: 1 }));
     task.increaseCounter();
@@ -243,10 +239,7 @@ export class Engine {
   /** The user remembers the current word; its schedule is written when it leaves the buffer. */
   async rememberWord(): Promise<Word> {
     const task = this._currentOrNone();
-    if (!task) {
-      await this.maintainBuffer();
-      return this._moveOn();
-    }
+    if (!task) return this._refillAndMoveOn();
     if (task.neverForgotten) {
       if (task.memoryStage < 4) {
         const days = this.reviewIntervals[task.memoryStage] ?? 1;
@@ -282,6 +275,12 @@ export class Engine {
   /** The learner's pace of new words, read at each fill so a change applies at the next one. */
   private async _newWordsPerDay(): Promise<number | null> {
     return readNewWordsPerDay(await Preferences.getInstance());
+  }
+
+  /** Nothing on hand after a refill that failed: a press tries the refill again. */
+  private async _refillAndMoveOn(): Promise<Word> {
+    await this.maintainBuffer();
+    return this._moveOn();
   }
 
   /** The current task, or nothing when the buffer is empty (a refill failed). */
