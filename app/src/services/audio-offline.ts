@@ -309,10 +309,9 @@ async function markRemoved(wordbookId: string, removed: boolean): Promise<void> 
  * the home screen opens (after a choice, and at start). Resolves when this run ends.
  */
 export async function keepChosenWordbookAudio(): Promise<void> {
-  const prefs = await Preferences.getInstance();
-  const wordbookId = prefs.getString('wordbookId');
+  const wordbookId = (await Preferences.getInstance()).getString('wordbookId');
   if (!wordbookId) return;
-  if ((await removedWordbooks(prefs)).includes(wordbookId)) {
+  if (!(await keepsWordbookAudio(wordbookId))) {
     await audioOffline().refresh(wordbookId, 'stopped');
     return;
   }
