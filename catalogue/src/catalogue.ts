@@ -11,6 +11,7 @@ import {
   example,
   isObject,
   list,
+  reportable,
   text,
 } from '@zeli/protocol';
 
@@ -86,7 +87,7 @@ function wordProblems(word: JsonObject, wordbookId: string): string[] {
   // be reported.
   for (const key of REPORTED_TEXTS) {
     const value = word[key];
-    if (typeof value === 'string' && value.includes('\0')) {
+    if (typeof value === 'string' && !reportable(value)) {
       problems.push(`"${key}" must not hold the character U+0000`);
     }
   }

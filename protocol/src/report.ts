@@ -28,13 +28,18 @@ function codePointLength(value: string): number {
   return count;
 }
 
-// U+0000 is not a character a learner types, and PostgreSQL cannot store it in a text column:
-// a report carrying one is refused as malformed, whichever store is behind the server.
-const NUL = '\0';
+/**
+ * Whether a report can carry `value`: U+0000 is not a character a learner types, and PostgreSQL
+ * cannot store it in a text column, so a report holding one is refused as malformed, whichever
+ * store is behind the server.
+ */
+export function reportable(value: string): boolean {
+  return !value.includes('\0');
+}
 
 const storableText: Decoder<string> = (value, at) => {
   const read = text(value, at);
-  return read.includes(NUL) ? fail(at, 'a text without the character U+0000', value) : read;
+  return reportable(read) ? read : fail(at, 'a text without the character U+0000', value);
 };
 
 const details: Decoder<string> = (value, at) =>
