@@ -52,6 +52,16 @@ function changeCatalogue(): void {
   catalogue.books[0]!.words = [w0!, changed, w2!, makeWord(9, 'wb1')];
 }
 
+/**
+ * The update to the catalogue's new list (changeCatalogue), asked for as the summary sheet does:
+ * first with the list unchanged, which stores its ETag and offers nothing.
+ */
+async function newVersionOffered(): Promise<WordbookUpdate> {
+  expect(await checkForUpdate()).toBeNull();
+  changeCatalogue();
+  return (await checkForUpdate())!;
+}
+
 const tasksOf = () =>
   sql(
     'SELECT word, memory_stage, next_view_time, is_done, is_new_task, last_viewed, is_active, id ' +
@@ -160,17 +170,13 @@ describe('wordbook updates', () => {
       'wb1-w3',
     ]);
     expect(await updateBadge()).toBe(2);
-    expect(await checkForUpdate()).toBeNull();
-    changeCatalogue();
-    await applyUpdate((await checkForUpdate())!);
+    await applyUpdate(await newVersionOffered());
     expect(platform.badges).toEqual([2, 1]);
   });
 
   it('is done once its transaction is in, though the preferences refuse the copy of the choice', async () => {
     const platform = await studying();
-    expect(await checkForUpdate()).toBeNull();
-    changeCatalogue();
-    const update = (await checkForUpdate())!;
+    const update = await newVersionOffered();
     platform.preferencesBackend.setItem = () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
@@ -189,9 +195,7 @@ describe('wordbook updates', () => {
     // The last answer is to word 3, which the new version no longer has.
     await updateMemoryStageAndAssignNewReview((await getTaskOfWord('wb1-w3'))!, 1, 1);
     await offerUndoOfLastAnswer();
-    expect(await checkForUpdate()).toBeNull();
-    changeCatalogue();
-    await applyUpdate((await checkForUpdate())!);
+    await applyUpdate(await newVersionOffered());
 
     expect(await undoOffered()).toBe(true);
     // What "Undo" does: the offer is taken afresh, then taken back.
@@ -211,9 +215,7 @@ describe('wordbook updates', () => {
     await book('wb1', 4).saveToPrefs();
     await updateMemoryStageAndAssignNewReview((await getTaskOfWord('wb1-w3'))!, 1, 1);
     await offerUndoOfLastAnswer();
-    expect(await checkForUpdate()).toBeNull();
-    changeCatalogue();
-    await applyUpdate((await checkForUpdate())!);
+    await applyUpdate(await newVersionOffered());
     expect(await undoOffered()).toBe(false);
   });
 
@@ -250,9 +252,7 @@ describe('wordbook updates', () => {
     ],
   ])('changes nothing when %s', async (_, spoil, failure) => {
     await studying();
-    expect(await checkForUpdate()).toBeNull();
-    changeCatalogue();
-    const update = await spoil((await checkForUpdate())!);
+    const update = await spoil(await newVersionOffered());
     const before = {
       tasks: await tasksOf(),
       words: await sql('SELECT * FROM words ORDER BY id'),
