@@ -2,7 +2,7 @@
 // the page when that worker cannot start; either way every sound is kept once and marked.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, fixtureWords, homeTab, queryDb, startWithWordbook } from './helpers';
+import { FIXTURE, fixtureWords, openSummarySheet, queryDb, startWithWordbook } from './helpers';
 
 const BOOK = FIXTURE.fortyFive;
 /** The book's distinct sounds (words may share one). */
@@ -93,9 +93,7 @@ test('"Remove audio" frees the space at once while the downloads under way hang'
   // A stalled connection: the audio server's answers never come.
   await page.route(/\/audio\//, () => undefined);
   await startWithWordbook(page, BOOK.name);
-  await homeTab(page, 'Wordbook').click();
-  await page.getByTestId('zeli').tap();
-  const sheet = page.getByTestId('wordbook-summary-sheet');
+  const sheet = await openSummarySheet(page);
   await sheet.getByTestId('remove-audio').click();
   // Done: the sheet offers to keep the audio again.
   await expect(sheet.getByTestId('keep-audio')).toBeEnabled();

@@ -7,6 +7,7 @@ import {
   homeTab,
   lowerButton,
   openApp,
+  openSummarySheet,
   queryDb,
   shownWord,
   spokenMessages,
@@ -45,9 +46,7 @@ async function pickRestoreFile(scope: Page | Locator, name: string, text: string
 }
 
 async function openSummary(page: Page) {
-  await homeTab(page, 'Wordbook').click();
-  await page.getByTestId('zeli').tap();
-  const sheet = page.getByTestId('wordbook-summary-sheet');
+  const sheet = await openSummarySheet(page);
   await expect(sheet.getByTestId('backup-panel')).toBeVisible();
   return sheet;
 }

@@ -1,5 +1,6 @@
 // The choosing screen without a connection: the wordbooks already on the device can be chosen
 // again; new ones need the server, which "Try again" asks for once more.
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   chooseWordbook,
@@ -15,14 +16,19 @@ const OFFLINE_NOTICE =
   'The catalogue needs an internet connection, and this device is offline. ' +
   'Wordbooks already on this device can still be studied.';
 
-test('offline, the chooser lists the wordbooks on the device, one can be studied again, and "Try again" brings the catalogue back', async ({
-  page,
-  context,
-}) => {
+/** A first run that chooses Two, then Basics: both are on the device, Basics studied. */
+async function studyTwoBooks(page: Page): Promise<void> {
   await openApp(page);
   await chooseWordbook(page, FIXTURE.two.name);
   await pushRoute(page, '/choose_wordbook');
   await chooseWordbook(page, FIXTURE.basics.name);
+}
+
+test('offline, the chooser lists the wordbooks on the device, one can be studied again, and "Try again" brings the catalogue back', async ({
+  page,
+  context,
+}) => {
+  await studyTwoBooks(page);
 
   await context.setOffline(true);
   await pushRoute(page, '/choose_wordbook');
@@ -81,10 +87,7 @@ test('a catalogue server that answers with an error page still leaves the wordbo
   page,
   server,
 }) => {
-  await openApp(page);
-  await chooseWordbook(page, FIXTURE.two.name);
-  await pushRoute(page, '/choose_wordbook');
-  await chooseWordbook(page, FIXTURE.basics.name);
+  await studyTwoBooks(page);
 
   // A gateway in front of a server that is down, and a network that answers every request with
   // a page of its own: the catalogue cannot be read, the books on the device need none of it.
@@ -113,10 +116,7 @@ test('a wordbook on the device that the catalogue no longer lists can still be c
   page,
   server,
 }) => {
-  await openApp(page);
-  await chooseWordbook(page, FIXTURE.two.name);
-  await pushRoute(page, '/choose_wordbook');
-  await chooseWordbook(page, FIXTURE.basics.name);
+  await studyTwoBooks(page);
 
   // The catalogue drops Two: it is listed after the books the catalogue has, and is studied
   // again from what the device keeps, with no download.

@@ -50,6 +50,20 @@ export function homeTab(page: Page, label: 'Study' | 'Wordbook'): Locator {
   return page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: label });
 }
 
+/** From the home screen: the Words page, then a tap on the mascot; yields the summary sheet. */
+export async function openSummarySheet(page: Page): Promise<Locator> {
+  await homeTab(page, 'Wordbook').click();
+  await page.getByTestId('zeli').tap();
+  return page.getByTestId('wordbook-summary-sheet');
+}
+
+/** The browser's text size, as the phone's accessibility setting raises it (100 is the default). */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const px = (16 * percent) / 100;
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: px } });
+}
+
 /** Opens the confirmation sheet of `name` on the choosing screen shown. */
 export async function openWordbookSheet(page: Page, name: string): Promise<Locator> {
   await wordbookCard(page, name).click();

@@ -10,8 +10,8 @@ import { E2E_CATALOGUE_DIR, expect, test, type TestServer } from './fixtures';
 import {
   chooseWordbook,
   FIXTURE,
-  homeTab,
   openApp,
+  openSummarySheet,
   openWordbookSheet,
   pushRoute,
   rememberShownWord,
@@ -203,9 +203,7 @@ for (const { delay, listAfterMs, title } of MOMENTS) {
       await expect(page.getByTestId('home-study-page')).toBeVisible();
       const word = await shownWord(page);
       expect(word.startsWith('大')).toBe(after.saved === BIG.id);
-      await homeTab(page, 'Wordbook').click();
-      await page.getByTestId('zeli').tap();
-      const summary = page.getByTestId('wordbook-summary-sheet');
+      const summary = await openSummarySheet(page);
       await expect(summary.getByTestId('wordbook-editor-name')).toHaveText(
         after.saved === BIG.id ? BIG.name : STUDIED.name,
       );

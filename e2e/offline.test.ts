@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { E2E_CATALOGUE_DIR, E2E_SW_APP_DIR, expect, test } from './fixtures';
-import { chooseWordbook, FIXTURE, homeTab, upperButton, wordContent } from './helpers';
+import {
+  chooseWordbook,
+  FIXTURE,
+  homeTab,
+  openSummarySheet,
+  upperButton,
+  wordContent,
+} from './helpers';
 
 test.use({ appDir: E2E_SW_APP_DIR });
 
@@ -42,9 +49,7 @@ async function recordPlaying(page: Page): Promise<void> {
 }
 
 async function openSummary(page: Page) {
-  await homeTab(page, 'Wordbook').click();
-  await page.getByTestId('zeli').tap();
-  const sheet = page.getByTestId('wordbook-summary-sheet');
+  const sheet = await openSummarySheet(page);
   await expect(sheet).toBeVisible();
   return sheet;
 }

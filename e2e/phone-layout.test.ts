@@ -8,7 +8,9 @@ import {
   fixtureWords,
   homeTab,
   lowerButton,
+  openSummarySheet,
   pushRoute,
+  setTextSize,
   startWithWordbook,
   upperButton,
 } from './helpers';
@@ -63,13 +65,6 @@ test('without insets nothing is padded', async ({ page }) => {
   expect(bar.y + bar.height).toBeCloseTo(height, 0);
 });
 
-/** The browser's text size, as the phone's accessibility setting raises it (100 is the default). */
-async function setTextSize(page: Page, percent: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const px = (16 * percent) / 100;
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: px } });
-}
-
 /**
  * What of `root` reaches past the screen's left or right edge, any box inside it that scrolls
  * sideways, and any box that cuts its content at its foot (a clamp or a fixed height): one line
@@ -104,9 +99,7 @@ function overflowOrCut(root: ReturnType<Page['locator']>): Promise<string[]> {
 
 /** The progress screen, opened from the Words page's summary sheet, with a chart's table open. */
 async function openProgress(page: Page) {
-  await homeTab(page, 'Wordbook').click();
-  await page.getByTestId('zeli').click();
-  await page.getByTestId('wordbook-summary-sheet').getByTestId('editor-open-progress').click();
+  await (await openSummarySheet(page)).getByTestId('editor-open-progress').click();
   const screen = page.getByTestId('progress-screen');
   await screen.getByTestId('forecast-chart').getByText('Show as a table').click();
   await expect(screen.getByTestId('forecast-chart').locator('tbody tr').first()).toBeVisible();
@@ -141,9 +134,7 @@ const TEXT_SCREENS = [
   {
     screen: 'the choosing screen',
     open: async (page: Page) => {
-      await homeTab(page, 'Wordbook').click();
-      await page.getByTestId('zeli').click();
-      await page.getByTestId('wordbook-summary-sheet').getByTestId('change-wordbook').click();
+      await (await openSummarySheet(page)).getByTestId('change-wordbook').click();
       const screen = page.getByTestId('choosing-screen');
       await expect(screen.getByTestId('wordbook-card')).not.toHaveCount(0);
       return screen;
@@ -170,9 +161,7 @@ const TEXT_SCREENS = [
           headers: { etag: '"two-v2"' },
         }),
       );
-      await homeTab(page, 'Wordbook').click();
-      await page.getByTestId('zeli').click();
-      const sheet = page.getByTestId('wordbook-summary-sheet');
+      const sheet = await openSummarySheet(page);
       await expect(sheet.getByTestId('wordbook-update')).toBeVisible();
       // The connection asks to save data: the audio, kept again, waits.
       await page.evaluate(() =>
@@ -193,9 +182,7 @@ const TEXT_SIZE_SCREENS = [
   {
     screen: "the Words page's summary sheet",
     open: async (page: Page) => {
-      await homeTab(page, 'Wordbook').click();
-      await page.getByTestId('zeli').click();
-      const sheet = page.getByTestId('wordbook-summary-sheet');
+      const sheet = await openSummarySheet(page);
       await expect(sheet.getByTestId('wordbook-editor-total')).toBeVisible();
       return sheet;
     },

@@ -1,7 +1,14 @@
 /** The settings screen: reached from the Study page and the progress sheet; theme and auto-play. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { banner, FIXTURE, homeTab, navigationState, readPrefs, startWithWordbook } from './helpers';
+import {
+  banner,
+  FIXTURE,
+  navigationState,
+  openSummarySheet,
+  readPrefs,
+  startWithWordbook,
+} from './helpers';
 
 async function openSettingsFromStudy(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -133,9 +140,7 @@ for (const { back, leave } of BACK_CASES) {
     page,
   }) => {
     await startWithWordbook(page, FIXTURE.basics.name);
-    await homeTab(page, 'Wordbook').click();
-    await page.getByTestId('zeli').click();
-    const sheet = page.getByTestId('wordbook-summary-sheet');
+    const sheet = await openSummarySheet(page);
     await sheet.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
     expect(await navigationState(page)).toEqual({ top: '/settings', depth: 2 });

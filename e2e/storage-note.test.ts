@@ -1,15 +1,13 @@
 import { devices, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FIXTURE, homeTab, startWithWordbook } from './helpers';
+import { FIXTURE, openSummarySheet, startWithWordbook } from './helpers';
 
 const SAFARI_ON_IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
   '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 async function openSheet(page: Page) {
-  await homeTab(page, 'Wordbook').click();
-  await page.getByTestId('zeli').tap();
-  const sheet = page.getByTestId('wordbook-summary-sheet');
+  const sheet = await openSummarySheet(page);
   await expect(sheet.getByTestId('backup-panel')).toBeVisible();
   return sheet;
 }

@@ -7,6 +7,7 @@ import {
   fixtureWords,
   homeTab,
   nextWordAfter,
+  setTextSize,
   shownFixtureWord,
   startWithWordbook,
   upperButton,
@@ -99,8 +100,7 @@ test('a long accent phrase in large text wraps inside the word panel instead of 
     reply.type('application/json; charset=utf-8').send(JSON.stringify(words)),
   );
   // The browser's text size at 200 %.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+  await setTextSize(page, 200);
   await startWithWordbook(page, FIXTURE.two.name);
   await shownFixtureWord(page, words);
   await upperButton(page).click();
@@ -132,8 +132,7 @@ test('in the kanji sheet a reading too long to go beside its word goes whole und
     reply.type('application/json; charset=utf-8').send(JSON.stringify(words)),
   );
   // The browser's text size at 200 %: word and reading no longer fit side by side.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+  await setTextSize(page, 200);
   await startWithWordbook(page, FIXTURE.fortyFive.name);
   await shownFixtureWord(page, words);
   await upperButton(page).click();

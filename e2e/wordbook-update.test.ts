@@ -5,6 +5,7 @@ import {
   fixtureWords,
   homeTab,
   lowerButton,
+  openSummarySheet,
   shownWord,
   startWithWordbook,
   upperButton,
@@ -100,9 +101,7 @@ test('after "Update wordbook" the open sheet counts the words of the new version
   server,
 }) => {
   await startWithWordbook(page, FIXTURE.basics.name);
-  await homeTab(page, 'Wordbook').click();
-  await page.getByTestId('zeli').tap();
-  const sheet = page.getByTestId('wordbook-summary-sheet');
+  const sheet = await openSummarySheet(page);
   await expect(sheet.getByTestId('wordbook-editor-total')).toHaveText('total words: 4');
   await page.goBack();
   await expect(sheet).toBeHidden();
