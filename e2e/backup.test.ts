@@ -112,6 +112,36 @@ test('back up, restore in a fresh profile from the choosing screen, restore twic
   }
 });
 
+test('a file with the progress of a word this device lacks restores the rest and says what it left out', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  // The other phone's wordbook has a word more (a later version): its task line names it.
+  const lines = (await studyAndBackUp(page)).text.trimEnd().split('\n');
+  const before = await progress(page);
+  const task = lines.find((line) => line.includes('"type":"task"'))!;
+  const later = task.replace(/"word":"[^"]+"/, '"word":"fx-basics-later-version"');
+  const withLater = [...lines];
+  withLater.splice(lines.indexOf(task), 0, later);
+  const text = `${withLater.join('\n').replace(/"lines":\d+/, `"lines":${withLater.length}`)}\n`;
+
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  try {
+    const fresh = await context.newPage();
+    await openApp(fresh);
+    await pickRestoreFile(fresh, 'later.txt', text);
+    await expect(fresh.getByTestId('home-study-page')).toBeVisible();
+    await expect(banner(fresh)).toHaveText(
+      "The progress of 1 word of the backup was left out: this device's wordbook does not " +
+        'have it. If "Update wordbook" adds it, restore the backup again after it.',
+    );
+    expect(await progress(fresh)).toEqual(before);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a bad file gets a plain message and changes nothing', async ({ page }) => {
   const valid = (await studyAndBackUp(page)).text;
   const lines = valid.trimEnd().split('\n');

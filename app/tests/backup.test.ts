@@ -433,12 +433,31 @@ describe('backup and restore', () => {
       const file = await makeBackup();
       const w3 = (await snapshot()).tasks.find((r) => r['word'] === 'wb1-w3');
       on(here, T0 + 20);
-      await restoreFromBackup(file.text);
+      // Left out at first, and said so; brought in by the same file once the update adds it.
+      expect((await restoreFromBackup(file.text)).leftOut).toBe(1);
       await applyUpdate((await checkForUpdate())!);
-      await restoreFromBackup(file.text);
+      expect((await restoreFromBackup(file.text)).leftOut).toBe(0);
       expect((await snapshot()).tasks.find((r) => r['word'] === 'wb1-w3')).toEqual(w3);
     } finally {
       book.words.pop();
+    }
+  });
+
+  it('tells of the progress it leaves out of a word the catalogue no longer lists', async () => {
+    on(await device());
+    await study('wb1');
+    await act('wb1-w2', 'remember');
+    const file = await makeBackup();
+    const book = BOOKS.find((b) => b.id === 'wb1')!;
+    const dropped = book.words.pop()!;
+    try {
+      // A new phone imports the book from the catalogue as it is now, without that word.
+      on(await device(), T0 + 20);
+      const summary = await restoreFromBackup(file.text);
+      expect(summary.leftOut).toBe(1);
+      expect((await snapshot()).tasks.map((r) => r['word'])).not.toContain('wb1-w2');
+    } finally {
+      book.words.push(dropped);
     }
   });
 

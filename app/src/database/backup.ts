@@ -61,6 +61,19 @@ export async function wordbooksWithTasks(db: SqliteConnection): Promise<Set<stri
   return new Set(rows.map((row) => String(row['wordbook'])));
 }
 
+/** Those of `words` (ids) that have no word row here. */
+export async function absentWords(
+  db: SqliteConnection,
+  words: readonly string[],
+): Promise<Set<string>> {
+  const rows = await db.query(
+    'SELECT DISTINCT value AS word FROM json_each(?) ' +
+      'WHERE NOT EXISTS(SELECT 1 FROM words WHERE words.id = value)',
+    [JSON.stringify(words)],
+  );
+  return new Set(rows.map((row) => String(row['word'])));
+}
+
 /**
  * When a task's state was last decided: its latest log entry that still stands, else its last
  * answer. An answer taken back decided nothing, and neither did its undo, which only put back

@@ -4,7 +4,12 @@
  * is told apart from a whole one.
  */
 
-import { mergeStatements, readBackupRows, wordbooksWithTasks } from '../database/backup';
+import {
+  absentWords,
+  mergeStatements,
+  readBackupRows,
+  wordbooksWithTasks,
+} from '../database/backup';
 import { getChosenWordbook, wordsOfOtherWordbooks } from '../database/wordbook';
 import { lastEntryId, oldestAnswerAfter } from '../database/review-log';
 import { initDb, now } from '../database/utilities';
@@ -18,7 +23,7 @@ import {
 import type { Word } from '../models/word';
 import { RefusedDataError } from '../models/refusal';
 import { Wordbook } from '../models/wordbook';
-import { getPlatform, type SaveOutcome } from '../platform';
+import { getPlatform, type SaveOutcome, type SqliteConnection } from '../platform';
 import { logFailure } from './log';
 import { backedUpPreferenceKeys, isBackedUpKey, Preferences } from '../utils/preferences';
 import { fetchAllWordbooks, fetchAllWordsFromWordbook } from '../web/wordbook';
@@ -127,6 +132,12 @@ export interface RestoreSummary {
   studying: boolean;
   /** False when this device refused to keep one of the file's settings (each is logged). */
   settingsKept: boolean;
+  /**
+   * Words of the file whose progress was left out, as this device has no such word: its copy of
+   * the wordbook is an older version than the other phone's (an update may add them; the same
+   * file restored after it brings their progress in), or the catalogue no longer has them.
+   */
+  leftOut: number;
 }
 
 /** Wordbooks the file names that the catalogue no longer has. */
@@ -169,6 +180,32 @@ async function restoreSettings(
     }
   }
   return kept;
+}
+
+/**
+ * How many words of the file will have no word here after the restore, their progress left out:
+ * a wordbook imported has the words of the catalogue's list, the others those on the device.
+ */
+async function countLeftOut(
+  db: SqliteConnection,
+  data: BackupData,
+  imported: readonly BackupWordbook[],
+  importedWords: readonly Word[],
+): Promise<number> {
+  const listed = new Set(importedWords.map((word) => word.id));
+  const importedBooks = new Set(imported.map((book) => book.id));
+  const absent = await absentWords(
+    db,
+    data.tasks.map((task) => task.word),
+  );
+  const leftOut = new Set(
+    data.tasks
+      .filter((task) =>
+        importedBooks.has(task.wordbook) ? !listed.has(task.word) : absent.has(task.word),
+      )
+      .map((task) => task.word),
+  );
+  return leftOut.size;
 }
 
 /**
@@ -231,6 +268,7 @@ export async function restoreFromBackup(
   // Whether this device holds answers that no backup holds, before the file's join them.
   const lastBackupAt = prefs.getInt('lastBackupAt');
   const unbacked = await oldestAnswerAfter(db, lastBackupAt ?? -1);
+  const leftOut = await countLeftOut(db, data, missing, words);
   progress.status?.('Restoring progress...');
   await db.batch(
     mergeStatements({ data, words, wordbooks: entries, studiedBefore, studyAfter: chosen }),
@@ -268,6 +306,7 @@ export async function restoreFromBackup(
     chosen,
     studying: chosen !== null || studiedBefore !== null,
     settingsKept,
+    leftOut,
   };
 }
 

@@ -18,6 +18,19 @@ export const RESTORED_WITHOUT_SETTINGS_MESSAGE =
   'Progress restored, but this device could not keep your settings.';
 export const RESTORING_TEXT = 'Restoring progress...';
 
+/** What a restore that left out the progress of `count` words of the file says, after it. */
+export function leftOutMessage(count: number): string {
+  const words = count === 1 ? '1 word' : `${count} words`;
+  const them = count === 1 ? 'it' : 'them';
+  return (
+    `The progress of ${words} of the backup was left out: this device's wordbook does not ` +
+    `have ${them}. If "Update wordbook" adds ${them}, restore the backup again after it.`
+  );
+}
+
+/** Long enough to read the two sentences of `leftOutMessage`. */
+const LEFT_OUT_BANNER_TIMING = { stayMs: 8000 };
+
 export interface BackupPanelState {
   /** The last backup and whether one is due; null until read. */
   status: BackupStatus | null;
@@ -88,6 +101,10 @@ export function useBackupPanel(): BackupPanelState {
       loadingOverlay.showSuccess(
         summary.settingsKept ? RESTORED_MESSAGE : RESTORED_WITHOUT_SETTINGS_MESSAGE,
       );
+      // Said over the screen that comes next, which the restore may open.
+      if (summary.leftOut > 0) {
+        showBanner('info', leftOutMessage(summary.leftOut), LEFT_OUT_BANNER_TIMING);
+      }
       // The restore may have changed the progress of the wordbook studied, also when the file
       // names none: the screens beneath, built from the store before, are built again.
       if (summary.studying) navigator.pushAndRemoveAll(ROUTE_MEMORIZE);
