@@ -60,12 +60,16 @@ async function tapOn(
   until?: { what: string; body: string },
 ): Promise<void> {
   const deadline = Date.now() + TIMEOUT_MS;
+  // A tap whose outcome came after the wait below (a slow machine) is not tapped again: the
+  // element may be gone with it (a tile under the word browser it opened).
+  const reached = until ? `if ((() => { ${until.body} })() === true) return 'reached';` : '';
   for (;;) {
     const mark = `j${nextMark++}`;
-    await waitFor(
+    const found = await waitFor(
       page,
       `"${text}" in ${css}`,
-      `const [css, text, mark] = args;
+      `${reached}
+       const [css, text, mark] = args;
        const found = [...document.querySelectorAll(css)].find((el) =>
          el.getClientRects().length > 0 &&
          ((el.textContent || '') + ' ' + (el.getAttribute('aria-label') || '')).includes(text));
@@ -76,6 +80,7 @@ async function tapOn(
       text,
       mark,
     );
+    if (found === 'reached') return;
     let failure: unknown;
     try {
       await page.tap(`[data-journey="${mark}"]`);
