@@ -41,7 +41,6 @@ async function taskOf(word: Word): Promise<Task> {
 }
 
 const ids = (tasks: Task[]) => tasks.map((t) => t.word.id);
-const newQueries = (statements: string[]) => statements.filter((s) => s.includes('RANDOM()'));
 
 describe('getEnoughTasks', () => {
   it('yields nothing without active tasks', async () => {
@@ -67,14 +66,13 @@ describe('getEnoughTasks', () => {
     expect(tasks[0]?.word).toEqual(makeWord(2));
   });
 
-  it('takes only the 12 earliest of 15 due reviews and asks for no new task', async () => {
-    const platform = await freshPlatform();
+  it('takes only the 12 earliest of 15 due reviews and no new task', async () => {
+    await freshPlatform();
     const due = await imported(15);
     await imported(5, 'wb1', 100);
     await inReview(due, (i) => T0 - 1000 + i);
     const tasks = await getEnoughTasks(12, 0);
     expect(ids(tasks)).toEqual(due.slice(0, 12).map((w) => w.id));
-    expect(newQueries(platform.statements)).toEqual([]);
   });
 
   it('skips m due reviews but no new tasks', async () => {
@@ -87,11 +85,10 @@ describe('getEnoughTasks', () => {
     expect(ids(tasks.slice(4)).sort()).toEqual(['wb1-w100', 'wb1-w101', 'wb1-w102']);
   });
 
-  it('yields nothing for n 0 and asks for no new task', async () => {
-    const platform = await freshPlatform();
+  it('yields nothing for n 0', async () => {
+    await freshPlatform();
     await imported(5);
     expect(await getEnoughTasks(0, 0)).toEqual([]);
-    expect(newQueries(platform.statements)).toEqual([]);
   });
 
   it('holds a task due exactly now back until one second later', async () => {
@@ -139,14 +136,15 @@ describe('getEnoughTasks', () => {
     { name: 'no reviews due, no pace', due: 0, newPerDay: null },
     { name: 'no reviews due, paced', due: 0, newPerDay: 5 },
     { name: 'reviews due, paced', due: 3, newPerDay: 5 },
-  ])('fills a buffer in two calls to the store ($name)', async ({ due, newPerDay }) => {
+    { name: 'more reviews due than asked for', due: 14, newPerDay: null },
+  ])('fills a buffer in one call to the store ($name)', async ({ due, newPerDay }) => {
     const platform = await freshPlatform();
     await inReview(await imported(due), (i) => T0 - 100 + i);
     await imported(20, 'wb1', 100);
     const before = platform.calls.length;
     const tasks = await getEnoughTasks(12, 0, { newPerDay });
-    expect(tasks).toHaveLength(due + (newPerDay ?? 12 - due));
-    expect(platform.calls.length - before).toBe(2);
+    expect(tasks).toHaveLength(Math.min(12, due + (newPerDay ?? 12 - due)));
+    expect(platform.calls.length - before).toBe(1);
   });
 
   it('fails as a whole when a new task has no word row, as when a due one has none', async () => {

@@ -17,7 +17,8 @@ export const TASK_PAGE_SIZE = 20;
 
 /** Tasks already on hand, bound as one JSON array of ids: never offered twice. */
 const NOT_HELD = 'id NOT IN (SELECT value FROM json_each(?))';
-const DUE_QUERY =
+/** The due reviews asked for, earliest due first; bound as (now, held, n, m). */
+const DUE_SELECT =
   'SELECT * FROM tasks WHERE is_active=TRUE AND is_new_task=FALSE AND is_done=FALSE ' +
   `AND next_view_time<? AND ${NOT_HELD} ORDER BY next_view_time ASC, id ASC LIMIT ? OFFSET ?`;
 const LIST_QUERY =
@@ -107,25 +108,34 @@ const INTRODUCED_SINCE =
   'SELECT COUNT(DISTINCT l.word) FROM review_log l WHERE l.at>=? ' +
   "AND l.kind IN ('remembered', 'forgotten') AND l.new_before<>0 AND l.new_after=0 " +
   'AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=l.entry_id)';
-/** New tasks not held with their words, in random order: the word's columns beside the task's. */
+/** A task's word, beside the task's own columns (those it shares are renamed). */
+const WORD_COLUMNS =
+  'words.id AS word_row, words.word_content, words.meaning, words.pronunciation, ' +
+  'words.wordbook AS word_wordbook, words.part, words.example, words.audio_path, words.accent, ' +
+  'words.kanji';
+/** The due reviews of DUE_SELECT with their words, in its order. */
+const DUE_WITH_WORDS =
+  `SELECT tasks.*, ${WORD_COLUMNS} FROM (${DUE_SELECT}) AS tasks ` +
+  'LEFT JOIN words ON words.id=tasks.word ORDER BY tasks.next_view_time ASC, tasks.id ASC';
+/** New tasks not held with their words, in random order. */
 const NEW_WITH_WORDS =
-  'SELECT tasks.*, words.id AS word_row, words.word_content, words.meaning, ' +
-  'words.pronunciation, words.wordbook AS word_wordbook, words.part, words.example, ' +
-  'words.audio_path, words.accent, words.kanji ' +
-  'FROM tasks LEFT JOIN words ON words.id=tasks.word ' +
+  `SELECT tasks.*, ${WORD_COLUMNS} FROM tasks LEFT JOIN words ON words.id=tasks.word ` +
   'WHERE tasks.is_active=TRUE AND tasks.is_new_task=TRUE AND tasks.is_done=FALSE ' +
   `AND tasks.${NOT_HELD} ORDER BY RANDOM()`;
-/** As many as asked for. */
-const NEW_UNPACED = `${NEW_WITH_WORDS} LIMIT ?`;
+/** What the due reviews leave of n; bound as (n, now, held, n, m). */
+const WANTED = `(? - (SELECT COUNT(*) FROM (${DUE_SELECT})))`;
+/** As many as the due reviews leave of n. */
+const NEW_UNPACED = `${NEW_WITH_WORDS} LIMIT max(0, ${WANTED})`;
 /**
- * As many as asked for and the day's pace still allows: the pace less the words introduced today
- * and the new ones held, worked out inside the query so it needs no read of its own.
+ * As many as the due reviews leave of n and the day's pace still allows: the pace less the words
+ * introduced today and the new ones held, worked out inside the query so it needs no read of its
+ * own.
  */
 const NEW_PACED =
-  `${NEW_WITH_WORDS} LIMIT max(0, min(?, ? - (${INTRODUCED_SINCE}) - (SELECT COUNT(*) FROM ` +
-  'tasks WHERE is_new_task=TRUE AND id IN (SELECT value FROM json_each(?)))))';
+  `${NEW_WITH_WORDS} LIMIT max(0, min(${WANTED}, ? - (${INTRODUCED_SINCE}) - (SELECT COUNT(*) ` +
+  'FROM tasks WHERE is_new_task=TRUE AND id IN (SELECT value FROM json_each(?)))))';
 
-/** A row of `NEW_WITH_WORDS` as its task; fails when the task's word row is missing. */
+/** A row with WORD_COLUMNS as its task; fails when the task's word row is missing. */
 function newTaskFrom(row: SqlRow): Task {
   if (row['word_row'] === null || row['word_row'] === undefined) {
     throw new Error(`Task ${String(row['id'])} has no word row for "${String(row['word'])}"`);
@@ -151,19 +161,20 @@ export async function getEnoughTasks(
   const paced = newPerDay !== undefined && newPerDay !== null;
   if (paced) count(newPerDay, 'newPerDay');
   const db = await connection();
-  const due = await db.query(DUE_QUERY, [now(), held, n, m]);
-  const wanted = n - due.length;
-  // The due reviews' words and today's runs of them, and the new tasks with their words (as many
-  // as the day's pace allows, worked out by the query), in one call.
-  const fresh: SqlStatement[] =
-    wanted <= 0
-      ? []
-      : [
-          paced
-            ? { sql: NEW_PACED, params: [held, wanted, newPerDay, startOfToday(), held] }
-            : { sql: NEW_UNPACED, params: [held, wanted] },
-        ];
-  const [reviews, freshRows = []] = await dueTasks(db, due, fresh);
+  const due = [now(), held, n, m];
+  const today = startOfToday();
+  // The due reviews with their words, today's runs of them, and the new tasks with their words
+  // (as many as the reviews leave and the day's pace allows, worked out by the query): one call
+  // to the driver, which runs them in order on one connection.
+  const [reviewRows = [], runs = [], freshRows = []] = await db.queryEach([
+    { sql: DUE_WITH_WORDS, params: due },
+    { sql: todaysRunsOf(`SELECT word FROM (${DUE_SELECT})`), params: [...due, today] },
+    paced
+      ? { sql: NEW_PACED, params: [held, n, ...due, newPerDay, today, held] }
+      : { sql: NEW_UNPACED, params: [held, n, ...due] },
+  ]);
+  const reviews = reviewRows.map(newTaskFrom);
+  resumeRuns(reviews, runs);
   return [...reviews, ...freshRows.map(newTaskFrom)];
 }
 
@@ -216,43 +227,30 @@ export async function getTodaysWork(newPerDay: number | null): Promise<TodaysWor
  * a review. An undo counts only when it takes an answer back: a done-mark and its undo leave the
  * run as it was. Latest by time, then by place in the log: a restored backup adds another
  * phone's answers after this one's, whatever their time, and its undos too, which take back that
- * phone's answer and say nothing of an answer given here since.
+ * phone's answer and say nothing of an answer given here since. `words` selects the words asked
+ * about; its parameters come before the start of today's.
  */
-const TODAYS_RUNS =
-  'SELECT l.word, l.owed_after, l.forgotten_after FROM review_log l ' +
-  'WHERE l.word IN (SELECT value FROM json_each(?)) AND l.id=(SELECT m.id FROM review_log m ' +
-  "WHERE m.word=l.word AND m.at>=? AND ((m.kind IN ('remembered', 'forgotten') " +
-  'AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=m.entry_id)) OR ' +
-  "(m.kind='undo' AND EXISTS(SELECT 1 FROM review_log a WHERE a.entry_id=m.undoes " +
-  "AND a.kind IN ('remembered', 'forgotten')))) " +
-  "ORDER BY m.kind='undo', m.at DESC, m.id DESC LIMIT 1)";
+function todaysRunsOf(words: string): string {
+  return (
+    'SELECT l.word, l.owed_after, l.forgotten_after FROM review_log l ' +
+    `WHERE l.word IN (${words}) AND l.id=(SELECT m.id FROM review_log m ` +
+    "WHERE m.word=l.word AND m.at>=? AND ((m.kind IN ('remembered', 'forgotten') " +
+    'AND NOT EXISTS(SELECT 1 FROM review_log u WHERE u.undoes=m.entry_id)) OR ' +
+    "(m.kind='undo' AND EXISTS(SELECT 1 FROM review_log a WHERE a.entry_id=m.undoes " +
+    "AND a.kind IN ('remembered', 'forgotten')))) " +
+    "ORDER BY m.kind='undo', m.at DESC, m.id DESC LIMIT 1)"
+  );
+}
 
-/**
- * The due reviews' tasks with their words, each resumed where today's run of it stands: the
- * words and the runs are read in one call to the driver, with the statements `also`, whose rows
- * follow the tasks.
- */
-async function dueTasks(
-  db: SqliteConnection,
-  rows: readonly SqlRow[],
-  also: readonly SqlStatement[] = [],
-): Promise<[Task[], ...SqlRow[][]]> {
-  if (rows.length === 0) return [[], ...(also.length ? await db.queryEach(also) : [])];
-  const words = JSON.stringify(rows.map((row) => row['word'] ?? null));
-  const lists = await db.queryEach([
-    ...rows.map((row) => ({ sql: WORD_QUERY, params: [row['word'] ?? null] })),
-    { sql: TODAYS_RUNS, params: [words, startOfToday()] },
-    ...also,
-  ]);
-  const tasks = tasksFrom(rows, lists.slice(0, rows.length));
-  const byWord = new Map((lists[rows.length] ?? []).map((row) => [row['word'], row]));
+/** Each of the due reviews `tasks` resumed where today's run of it (`runs`) stands. */
+function resumeRuns(tasks: readonly Task[], runs: readonly SqlRow[]): void {
+  const byWord = new Map(runs.map((row) => [row['word'], row]));
   for (const task of tasks) {
     const run = byWord.get(task.word.id);
     if (run?.['forgotten_after'] !== 1) continue;
     const owed = run['owed_after'];
     task.resumeForgotten(typeof owed === 'number' ? owed : 0);
   }
-  return [tasks, ...lists.slice(rows.length + 1)];
 }
 
 /** The task of a word with the word loaded, or nothing when the word has no task. */
