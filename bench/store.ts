@@ -157,7 +157,7 @@ export async function benchStore(): Promise<BenchTable> {
           '"in study": a third of the active one answered, with due reviews and 10,000 review-log ' +
           'entries over the ten days before today.',
         `${QUERY_ROUNDS} rounds of ${QUERY_RUNS_PER_ROUND} runs a side, after one warm-up each; ` +
-          'the browser times include the round trips to the worker (getEnoughTasks makes 2 to 4: each query list is one).',
+          'the browser times include the round trips to the worker (getEnoughTasks makes one: its statements go as one list).',
         'the sides take turns round by round; a target is met when both browser backends meet it.',
       ],
     };

@@ -117,23 +117,33 @@ const WORD_COLUMNS =
 const DUE_WITH_WORDS =
   `SELECT tasks.*, ${WORD_COLUMNS} FROM (${DUE_SELECT}) AS tasks ` +
   'LEFT JOIN words ON words.id=tasks.word ORDER BY tasks.next_view_time ASC, tasks.id ASC';
-/** New tasks not held with their words, in random order. */
-const NEW_WITH_WORDS =
-  `SELECT tasks.*, ${WORD_COLUMNS} FROM tasks LEFT JOIN words ON words.id=tasks.word ` +
-  'WHERE tasks.is_active=TRUE AND tasks.is_new_task=TRUE AND tasks.is_done=FALSE ' +
-  `AND tasks.${NOT_HELD} ORDER BY RANDOM()`;
+/**
+ * As many new tasks not held as `limit` says, in random order, with their words: drawn from the
+ * tasks alone, so that only the tasks drawn are joined with their words. `limit` is bound after
+ * the held ids.
+ */
+function newWithWords(limit: string): string {
+  return (
+    `SELECT tasks.*, ${WORD_COLUMNS} FROM (SELECT *, RANDOM() AS draw FROM tasks ` +
+    `WHERE is_active=TRUE AND is_new_task=TRUE AND is_done=FALSE AND ${NOT_HELD} ` +
+    `ORDER BY draw LIMIT ${limit}) AS tasks LEFT JOIN words ON words.id=tasks.word ` +
+    'ORDER BY tasks.draw'
+  );
+}
 /** What the due reviews leave of n; bound as (n, now, held, n, m). */
 const WANTED = `(? - (SELECT COUNT(*) FROM (${DUE_SELECT})))`;
 /** As many as the due reviews leave of n. */
-const NEW_UNPACED = `${NEW_WITH_WORDS} LIMIT max(0, ${WANTED})`;
+const NEW_UNPACED = newWithWords(`max(0, ${WANTED})`);
 /**
  * As many as the due reviews leave of n and the day's pace still allows: the pace less the words
  * introduced today and the new ones held, worked out inside the query so it needs no read of its
- * own.
+ * own; the pace is not worked out when the reviews leave no room (the log's count is the dearer).
  */
-const NEW_PACED =
-  `${NEW_WITH_WORDS} LIMIT max(0, min(${WANTED}, ? - (${INTRODUCED_SINCE}) - (SELECT COUNT(*) ` +
-  'FROM tasks WHERE is_new_task=TRUE AND id IN (SELECT value FROM json_each(?)))))';
+const NEW_PACED = newWithWords(
+  `CASE WHEN ${WANTED} <= 0 THEN 0 ELSE max(0, min(${WANTED}, ? - (${INTRODUCED_SINCE}) - ` +
+    '(SELECT COUNT(*) FROM tasks WHERE is_new_task=TRUE AND id IN ' +
+    '(SELECT value FROM json_each(?))))) END',
+);
 
 /** A row with WORD_COLUMNS as its task; fails when the task's word row is missing. */
 function newTaskFrom(row: SqlRow): Task {
@@ -170,7 +180,7 @@ export async function getEnoughTasks(
     { sql: DUE_WITH_WORDS, params: due },
     { sql: todaysRunsOf(`SELECT word FROM (${DUE_SELECT})`), params: [...due, today] },
     paced
-      ? { sql: NEW_PACED, params: [held, n, ...due, newPerDay, today, held] }
+      ? { sql: NEW_PACED, params: [held, n, ...due, n, ...due, newPerDay, today, held] }
       : { sql: NEW_UNPACED, params: [held, n, ...due] },
   ]);
   const reviews = reviewRows.map(newTaskFrom);
