@@ -59,11 +59,19 @@ test('an answer that cannot be saved says so and brings its word back, hidden, t
 test('a refill that cannot be read after the last word on hand ends no day: the next press brings the word', async ({
   page,
 }) => {
-  // One word on hand; the others are reviews that fall due while it is studied.
-  await startWithOneWordOnHand(page);
-  await queryDb(page, "UPDATE tasks SET next_view_time = 1 WHERE word IN ('fx45-01', 'fx45-02')");
+  // One word on hand; two others are reviews that fall due while it is studied.
+  const onHand = await startWithOneWordOnHand(page);
+  const [first, second] = (
+    await queryDb(page, 'SELECT id FROM words WHERE word_content <> ? ORDER BY id LIMIT 2', [
+      onHand,
+    ])
+  ).map((row) => String(row.id));
+  await queryDb(page, 'UPDATE tasks SET next_view_time = 1 WHERE word IN (?, ?)', [
+    first!,
+    second!,
+  ]);
   // The most overdue one's word cannot be read for now.
-  await queryDb(page, "UPDATE words SET id = 'gone' WHERE id = 'fx45-01'");
+  await queryDb(page, "UPDATE words SET id = 'gone' WHERE id = ?", [first!]);
 
   await upperButton(page).click();
   await expect(upperButton(page)).toHaveText('I do remember!');
@@ -76,9 +84,15 @@ test('a refill that cannot be read after the last word on hand ends no day: the 
   // Not the end of the day: the answered word stays, and the next press reads the store again.
   await expect(upperButton(page)).toHaveText('I do remember!');
   await expect(banner(page)).toHaveText('The next words could not be loaded. Please try again.');
-  await queryDb(page, "UPDATE words SET id = 'fx45-01' WHERE id = 'gone'");
+  await queryDb(page, "UPDATE words SET id = ? WHERE id = 'gone'", [first!]);
   await upperButton(page).click();
   // One of the two reviews due.
-  await expect(wordContent(page)).toHaveText(/^単語0[12]$/);
+  const due = await queryDb(page, 'SELECT word_content FROM words WHERE id IN (?, ?)', [
+    first!,
+    second!,
+  ]);
+  await expect(wordContent(page)).toHaveText(
+    new RegExp(`^(${due.map((r) => r.word_content).join('|')})$`),
+  );
   await expect(upperButton(page)).toHaveText('I remember!');
 });
