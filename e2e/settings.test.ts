@@ -1,5 +1,5 @@
 /** The settings screen: reached from the Study page and the progress sheet; theme and auto-play. */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   banner,
@@ -23,6 +23,14 @@ function themeOf(page: Page): Promise<{ theme?: string; color: string | null; sc
   }));
 }
 
+/** The settings screen's theme choice, reached from a start on a device set to `system`. */
+async function themeChoiceOn(page: Page, system: 'light' | 'dark'): Promise<Locator> {
+  await page.emulateMedia({ colorScheme: system });
+  await startWithWordbook(page, FIXTURE.basics.name);
+  await openSettingsFromStudy(page);
+  return page.getByRole('radiogroup', { name: 'Theme' });
+}
+
 const THEME_CASES = [
   { choice: 'System', system: 'light', scheme: 'light' },
   { choice: 'System', system: 'dark', scheme: 'dark' },
@@ -34,10 +42,7 @@ for (const { choice, system, scheme } of THEME_CASES) {
   test(`theme "${choice}" on a device set to ${system} shows the ${scheme} theme, also after a reload`, async ({
     page,
   }) => {
-    await page.emulateMedia({ colorScheme: system });
-    await startWithWordbook(page, FIXTURE.basics.name);
-    await openSettingsFromStudy(page);
-    const group = page.getByRole('radiogroup', { name: 'Theme' });
+    const group = await themeChoiceOn(page, system);
     // Tapping the choice's text selects it.
     await group.getByText(choice, { exact: true }).tap();
     await expect(group.getByRole('radio', { name: choice })).toBeChecked();
@@ -84,10 +89,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`in the ${scheme} theme, the focus ring on the theme choice stands out from the choice it marks`, async ({
     page,
   }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    await startWithWordbook(page, FIXTURE.basics.name);
-    await openSettingsFromStudy(page);
-    const group = page.getByRole('radiogroup', { name: 'Theme' });
+    const group = await themeChoiceOn(page, scheme);
     // Tab lands on the chosen radio; the arrow keys move to the next one and choose it.
     for (let tabs = 0; tabs < 10; tabs++) {
       if (await group.evaluate((g) => g.contains(document.activeElement))) break;

@@ -1,9 +1,10 @@
 // A revealed word shows its pitch accent and its kanji; a kanji lists the wordbook's other
 // words with it. The fixture's words carry the members as the catalogue tool writes them.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type TestServer } from './fixtures';
 import {
   FIXTURE,
+  type FixtureWord,
   fixtureWords,
   homeTab,
   nextWordAfter,
@@ -25,6 +26,25 @@ async function studyUntil(page: Page, wordbookId: string, id: string): Promise<v
     await nextWordAfter(page, word.word_content);
   }
   throw new Error(`${id} never came`);
+}
+
+/**
+ * The book `name` served as `words`, studied with the browser's text size at 200 %: the first
+ * word is revealed.
+ */
+async function revealInLargeText(
+  page: Page,
+  server: TestServer,
+  name: string,
+  words: FixtureWord[],
+): Promise<void> {
+  server.fault('/wordbooks/words', (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(words)),
+  );
+  await setTextSize(page, 200);
+  await startWithWordbook(page, name);
+  await shownFixtureWord(page, words);
+  await upperButton(page).click();
 }
 
 test('the accent and the kanji show once the word is revealed, with words for screen readers', async ({
@@ -96,14 +116,7 @@ test('a long accent phrase in large text wraps inside the word panel instead of 
     ...word,
     accent: [{ morae, drop: 5 }],
   }));
-  server.fault('/wordbooks/words', (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(JSON.stringify(words)),
-  );
-  // The browser's text size at 200 %.
-  await setTextSize(page, 200);
-  await startWithWordbook(page, FIXTURE.two.name);
-  await shownFixtureWord(page, words);
-  await upperButton(page).click();
+  await revealInLargeText(page, server, FIXTURE.two.name, words);
   const drawing = page.getByTestId('word-accent').locator('.accent__morae');
   await expect(drawing.locator('.accent__mora')).toHaveText(morae);
   // Every mora is drawn inside the word's panel (and so on the screen).
@@ -128,14 +141,8 @@ test('in the kanji sheet a reading too long to go beside its word goes whole und
     word_content: `単位互換制度${i}`,
     pronunciation: 'たんいごかんせいど',
   }));
-  server.fault('/wordbooks/words', (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(JSON.stringify(words)),
-  );
-  // The browser's text size at 200 %: word and reading no longer fit side by side.
-  await setTextSize(page, 200);
-  await startWithWordbook(page, FIXTURE.fortyFive.name);
-  await shownFixtureWord(page, words);
-  await upperButton(page).click();
+  // At 200 % text, word and reading no longer fit side by side.
+  await revealInLargeText(page, server, FIXTURE.fortyFive.name, words);
   await page.getByTestId('kanji-entry').filter({ hasText: '単' }).tap();
   const listed = page.getByTestId('kanji-words-sheet').getByTestId('kanji-word');
   await expect(listed).toHaveCount(44);
