@@ -63,31 +63,6 @@ function count(value: number, name: string): number {
   return value;
 }
 
-const WORD_QUERY = 'SELECT * FROM words WHERE id=?';
-
-/**
- * Loads each task row's word (one query per task, in the rows' order, sent to the driver in one
- * call) and makes the tasks. Fails as a whole when a word row is missing or a row is malformed.
- */
-async function tasksWithWords(db: SqliteConnection, rows: readonly SqlRow[]): Promise<Task[]> {
-  if (rows.length === 0) return [];
-  const wordRows = await db.queryEach(
-    rows.map((row) => ({ sql: WORD_QUERY, params: [row['word'] ?? null] })),
-  );
-  return tasksFrom(rows, wordRows);
-}
-
-/** The tasks of `rows`, each with the word of the same place in `wordRows`. */
-function tasksFrom(rows: readonly SqlRow[], wordRows: readonly SqlRow[][]): Task[] {
-  return rows.map((row, i) => {
-    const [wordRow] = wordRows[i] ?? [];
-    if (!wordRow) {
-      throw new Error(`Task ${String(row['id'])} has no word row for "${String(row['word'])}"`);
-    }
-    return Task.fromMap({ ...row, word: Word.fromMap(wordRow) });
-  });
-}
-
 /** What a caller already holds, so that a top-up brings only other tasks. */
 export interface TaskSelection {
   /** Ids of the tasks on hand: neither due reviews nor new tasks among them are offered. */
@@ -146,7 +121,7 @@ const NEW_PACED = newWithWords(
 );
 
 /** A row with WORD_COLUMNS as its task; fails when the task's word row is missing. */
-function newTaskFrom(row: SqlRow): Task {
+function taskWithWordFrom(row: SqlRow): Task {
   if (row['word_row'] === null || row['word_row'] === undefined) {
     throw new Error(`Task ${String(row['id'])} has no word row for "${String(row['word'])}"`);
   }
@@ -183,9 +158,9 @@ export async function getEnoughTasks(
       ? { sql: NEW_PACED, params: [held, n, ...due, n, ...due, newPerDay, today, held] }
       : { sql: NEW_UNPACED, params: [held, n, ...due] },
   ]);
-  const reviews = reviewRows.map(newTaskFrom);
+  const reviews = reviewRows.map(taskWithWordFrom);
   resumeRuns(reviews, runs);
-  return [...reviews, ...freshRows.map(newTaskFrom)];
+  return [...reviews, ...freshRows.map(taskWithWordFrom)];
 }
 
 /** What is left to study today: due reviews, and the new words the day's pace still allows. */
@@ -266,11 +241,12 @@ function resumeRuns(tasks: readonly Task[], runs: readonly SqlRow[]): void {
 /** The task of a word with the word loaded, or nothing when the word has no task. */
 export async function getTaskOfWord(wordId: string): Promise<Task | undefined> {
   const db = await connection();
-  const [task] = await tasksWithWords(
-    db,
-    await db.query('SELECT * FROM tasks WHERE word=?', [wordId]),
+  const [row] = await db.query(
+    `SELECT tasks.*, ${WORD_COLUMNS} FROM tasks LEFT JOIN words ON words.id=tasks.word ` +
+      'WHERE tasks.word=?',
+    [wordId],
   );
-  return task;
+  return row ? taskWithWordFrom(row) : undefined;
 }
 
 /** One page (`TASK_PAGE_SIZE`) of a wordbook's tasks with their words, latest answered first. */
