@@ -194,18 +194,10 @@ async function countLeftOut(
 ): Promise<number> {
   const listed = new Set(importedWords.map((word) => word.id));
   const importedBooks = new Set(imported.map((book) => book.id));
-  const absent = await absentWords(
-    db,
-    data.tasks.map((task) => task.word),
-  );
-  const leftOut = new Set(
-    data.tasks
-      .filter((task) =>
-        importedBooks.has(task.wordbook) ? !listed.has(task.word) : absent.has(task.word),
-      )
-      .map((task) => task.word),
-  );
-  return leftOut.size;
+  const wordsOf = (fromImported: boolean) =>
+    data.tasks.filter((t) => importedBooks.has(t.wordbook) === fromImported).map((t) => t.word);
+  const unlisted = wordsOf(true).filter((word) => !listed.has(word));
+  return new Set([...unlisted, ...(await absentWords(db, wordsOf(false)))]).size;
 }
 
 /**
